@@ -1,0 +1,16 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      "dist/*",
+      "data/*",
+      "e2e/output/*",
+      "android/*",
+      "ios/*",
+      "localization/locales/**/*.json",
+    ],
+  },
+]);
