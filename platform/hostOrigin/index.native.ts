@@ -1,0 +1,5 @@
+import type { HostOrigin } from "./types";
+
+export const hostOrigin: HostOrigin = {
+  builtInOrigin: () => "http://localhost:8787",
+};
