@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Generates the Android project into a scratch copy and checks the manifest for what the app needs.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+scratch="$(mktemp -d)"
+trap 'rm -rf "$scratch"' EXIT
+
+tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./dist --exclude=./data --exclude=./android -cf - . | tar -xf - -C "$scratch"
+ln -s "$root/node_modules" "$scratch/node_modules"
+(cd "$scratch" && CI=1 npx expo prebuild --platform android --no-install >/dev/null)
+
+manifest="$scratch/android/app/src/main/AndroidManifest.xml"
+status=0
+expect() {
+  if grep -qE "$1" "$manifest"; then echo "ok: $2"; else echo "MISSING: $2"; status=1; fi
+}
+for permission in ACCESS_FINE_LOCATION ACCESS_COARSE_LOCATION ACCESS_BACKGROUND_LOCATION \
+  FOREGROUND_SERVICE FOREGROUND_SERVICE_LOCATION POST_NOTIFICATIONS CAMERA; do
+  expect "uses-permission android:name=\"android.permission.$permission\"/>" "permission $permission"
+done
+expect 'RECORD_AUDIO" tools:node="remove"' "audio recording removed"
+for scheme in tamsvorell tamsvorell-dev; do
+  expect "<data android:scheme=\"$scheme\" android:host=\"provision\"/>" "activation link $scheme://provision"
+done
+grep -qE "applicationId ['\"]is.tamsvorell.mobile['\"]" "$scratch/android/app/build.gradle" &&
+  echo "ok: package id is.tamsvorell.mobile" || { echo "MISSING: package id"; status=1; }
+exit $status
