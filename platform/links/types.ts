@@ -1,0 +1,9 @@
+/** Deep links: the URL that launched the app, later URLs that open it, and the system browser. */
+export type Links = {
+  /** The URL that launched the app, or null when it was not opened by a link. */
+  getInitialUrl(): Promise<string | null>;
+  /** Calls `onUrl` for every URL that opens the app from now on; returns the unsubscribe. */
+  addUrlListener(onUrl: (url: string) => void): () => void;
+  /** Opens an address in the system browser. */
+  openUrl(url: string): Promise<void>;
+};
