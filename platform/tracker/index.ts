@@ -1,0 +1,5 @@
+import type { TrackerModule } from "./types";
+
+export function getTrackerModule(): TrackerModule | null {
+  return null;
+}
