@@ -1,0 +1,112 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+import { appState } from "@/platform/appState";
+import { documents } from "@/platform/documents";
+import { deviceLocales } from "@/platform/locales";
+
+import { LanguageProvider } from "./LanguageProvider";
+import {
+  activateTamsvorellLocale,
+  createTamsvorellI18n,
+  DEFAULT_LOCALE,
+  type Locale,
+  type LocalePreference,
+  resolvePreferredLocale,
+} from "./localeConfig";
+import { loadLocalePreference, storeLocalePreference } from "./localePreferenceFile";
+
+export type MobileLocaleContextValue = {
+  locale: Locale;
+  preference: LocalePreference;
+  /** Switches at once; completes when the choice is stored, and fails when storing fails. */
+  setPreference(preference: LocalePreference): Promise<void>;
+};
+
+const MobileLocaleContext = createContext<MobileLocaleContextValue | null>(null);
+
+function deviceLocale(): Locale {
+  return resolvePreferredLocale(deviceLocales.preferredLanguageTags(), DEFAULT_LOCALE);
+}
+
+/** Outermost layer of the screen tree: the active locale, the preference and the texts. */
+export function MobileLocalizationProvider({ children }: { children: ReactNode }) {
+  const [initialLocale] = useState(deviceLocale);
+  const [i18n] = useState(() => createTamsvorellI18n(initialLocale));
+  const [state, setState] = useState<{ locale: Locale; preference: LocalePreference }>({
+    locale: initialLocale,
+    preference: "system",
+  });
+  const preferenceRef = useRef<LocalePreference>("system");
+  const hasUserChosenRef = useRef(false);
+
+  const applyPreference = useCallback(
+    (preference: LocalePreference) => {
+      const locale = activateTamsvorellLocale(
+        i18n,
+        preference === "system" ? deviceLocale() : preference,
+      );
+      preferenceRef.current = preference;
+      // Unchanged state keeps the context value, so nothing below redraws for nothing.
+      setState((current) =>
+        current.locale === locale && current.preference === preference
+          ? current
+          : { locale, preference },
+      );
+    },
+    [i18n],
+  );
+
+  useEffect(() => {
+    let isCurrent = true;
+    void loadLocalePreference(documents).then((preference) => {
+      // A choice the user made while the file was being read wins over what the file said.
+      if (isCurrent && !hasUserChosenRef.current) applyPreference(preference);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [applyPreference]);
+
+  useEffect(() => {
+    // The device language may have changed while the app was in the background.
+    const subscription = appState.onChange((status) => {
+      if (status === "active" && preferenceRef.current === "system") applyPreference("system");
+    });
+    return () => subscription.remove();
+  }, [applyPreference]);
+
+  const setPreference = useCallback(
+    async (preference: LocalePreference) => {
+      hasUserChosenRef.current = true;
+      applyPreference(preference);
+      await storeLocalePreference(documents, preference);
+    },
+    [applyPreference],
+  );
+
+  const context = useMemo(
+    () => ({ locale: state.locale, preference: state.preference, setPreference }),
+    [state, setPreference],
+  );
+
+  return (
+    <MobileLocaleContext.Provider value={context}>
+      <LanguageProvider i18n={i18n}>{children}</LanguageProvider>
+    </MobileLocaleContext.Provider>
+  );
+}
+
+export function useMobileLocale(): MobileLocaleContextValue {
+  const context = useContext(MobileLocaleContext);
+  if (!context) throw new Error("useMobileLocale must be used inside MobileLocalizationProvider.");
+  return context;
+}

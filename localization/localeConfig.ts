@@ -1,0 +1,88 @@
+import { type I18n, setupI18n } from "@lingui/core";
+
+import { TAMSVORELL_CATALOGS } from "./catalogs";
+import { formatNumberArguments } from "./numberArguments";
+
+export const SUPPORTED_LOCALES = ["is", "en"] as const;
+export type Locale = (typeof SUPPORTED_LOCALES)[number];
+export type LocalePreference = "system" | Locale;
+
+export const DEFAULT_LOCALE: Locale = "is";
+export const SOURCE_LOCALE: Locale = "en";
+
+export const LOCALE_NATIVE_LABELS: Record<Locale, string> = {
+  is: "Íslenska",
+  en: "English",
+};
+
+export const LOCALE_INTL_TAGS: Record<Locale, string> = {
+  is: "is-IS",
+  en: "en-US",
+};
+
+function isSupportedLocale(value: string): value is Locale {
+  return (SUPPORTED_LOCALES as readonly string[]).includes(value);
+}
+
+/** A supported locale for one language tag ("EN_us" → "en"), or undefined. */
+export function normalizeSupportedLocale(tag?: string | null): Locale | undefined {
+  if (tag == null) return undefined;
+  const normalized = tag.trim().toLowerCase().replace(/_/g, "-");
+  if (!normalized) return undefined;
+  if (isSupportedLocale(normalized)) return normalized;
+  const primary = normalized.split("-")[0];
+  return isSupportedLocale(primary) ? primary : undefined;
+}
+
+/** The first supported locale of a preference-ordered tag list, else the fallback. */
+export function resolvePreferredLocale(
+  tags: readonly (string | null | undefined)[],
+  fallback: Locale = DEFAULT_LOCALE,
+): Locale {
+  for (const tag of tags) {
+    const locale = normalizeSupportedLocale(tag);
+    if (locale) return locale;
+  }
+  return fallback;
+}
+
+/** The full tag for `Intl` date, time and number formatting. */
+export function intlLocale(locale: Locale): string {
+  return LOCALE_INTL_TAGS[locale];
+}
+
+function activeIntlTag(instance: I18n): string {
+  const tags = instance.locales;
+  return (Array.isArray(tags) ? tags[0] : tags) ?? instance.locale;
+}
+
+/** The one runtime instance, with the given locale's catalog already active. */
+export function createTamsvorellI18n(locale: Locale = DEFAULT_LOCALE): I18n {
+  const instance = setupI18n();
+  const translate = instance._.bind(instance);
+  const localizedTranslate = ((key, values, options) =>
+    translate(
+      key as string,
+      formatNumberArguments(key, values, activeIntlTag(instance)),
+      options,
+    )) as I18n["_"];
+  instance._ = localizedTranslate;
+  instance.t = localizedTranslate;
+  activateTamsvorellLocale(instance, locale);
+  return instance;
+}
+
+/**
+ * Loads and activates a locale's catalog. Re-activating the active locale is a no-op and signals
+ * nothing, so a return to the foreground with an unchanged device language restarts no work.
+ */
+export function activateTamsvorellLocale(instance: I18n, locale: Locale): Locale {
+  if (instance.locale === locale) return locale;
+  // One change signal: load and activate together. The full tag drives plural rules and "#".
+  instance.loadAndActivate({
+    locale,
+    locales: [intlLocale(locale)],
+    messages: TAMSVORELL_CATALOGS[locale],
+  });
+  return locale;
+}

@@ -1,0 +1,5 @@
+/** The device's language settings. */
+export type DeviceLocales = {
+  /** The user's preferred languages as language tags ("is-IS", "en"), most preferred first; may be empty. */
+  preferredLanguageTags(): string[];
+};
