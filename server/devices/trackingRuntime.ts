@@ -1,0 +1,116 @@
+// The tracking runtime of one device as stored and as answered: mode changes raise the desired
+// revision; apply reports say how far the tracker got with it.
+
+import {
+  DEDICATED_RUNTIME_UNSUPPORTED,
+  DEFAULT_RUNTIME_MODE,
+  RUNTIME_MODE_TUNINGS,
+  type ApplyReport,
+  type ApplyResult,
+  type TrackingRuntimeAdapterKey,
+  type TrackingRuntimeMode,
+} from "./trackingRuntimeModes";
+
+export type RuntimeRecord = {
+  mode: TrackingRuntimeMode;
+  desiredRevision: number;
+  requestedAt: string | null;
+  /** The newest report received, whatever its result. */
+  reportRevision: number | null;
+  reportResult: ApplyResult | null;
+  reportErrorCode: string | null;
+  reportAdapterKey: TrackingRuntimeAdapterKey | null;
+  reportedAt: string | null;
+  /** The newest revision the tracker reported as applied. */
+  appliedRevision: number | null;
+};
+
+export type DeviceKind = "PHONE" | "DEDICATED";
+
+export const INITIAL_RUNTIME: RuntimeRecord = {
+  mode: DEFAULT_RUNTIME_MODE,
+  desiredRevision: 1,
+  requestedAt: null,
+  reportRevision: null,
+  reportResult: null,
+  reportErrorCode: null,
+  reportAdapterKey: null,
+  reportedAt: null,
+  appliedRevision: null,
+};
+
+export function changeRuntimeMode(
+  record: RuntimeRecord,
+  mode: TrackingRuntimeMode,
+  nowIso: string,
+): RuntimeRecord {
+  // Asking again for the mode in force is no change: the tracker need not re-apply anything.
+  if (record.mode === mode) return record;
+  return { ...record, mode, desiredRevision: record.desiredRevision + 1, requestedAt: nowIso };
+}
+
+export type ApplyOutcome = { ok: true; record: RuntimeRecord } | { ok: false; message: string };
+
+export function recordApplyReport(
+  record: RuntimeRecord,
+  report: ApplyReport,
+  nowIso: string,
+): ApplyOutcome {
+  if (report.revision > record.desiredRevision) {
+    return { ok: false, message: "revision is not a revision of this runtime." };
+  }
+  // A report that arrives after one about a newer revision is history; it must not win.
+  if (record.reportRevision !== null && report.revision < record.reportRevision) {
+    return { ok: true, record };
+  }
+  return {
+    ok: true,
+    record: {
+      ...record,
+      reportRevision: report.revision,
+      reportResult: report.result,
+      reportErrorCode: report.errorCode,
+      reportAdapterKey: report.adapterKey,
+      reportedAt: nowIso,
+      appliedRevision:
+        report.result === "APPLIED"
+          ? Math.max(report.revision, record.appliedRevision ?? 0)
+          : record.appliedRevision,
+    },
+  };
+}
+
+export function runtimeView(deviceIdentifier: string, kind: DeviceKind, record: RuntimeRecord) {
+  const isCurrentReport = record.reportRevision === record.desiredRevision;
+  const apply = {
+    state: isCurrentReport && record.reportResult ? record.reportResult : "PENDING",
+    appliedRevision: record.appliedRevision,
+    desiredRevision: record.desiredRevision,
+    errorCode: isCurrentReport ? record.reportErrorCode : null,
+    adapterKey: record.reportAdapterKey,
+    reportedAt: record.reportedAt,
+  };
+  const requested = { mode: record.mode, requestedAt: record.requestedAt };
+  if (kind === "DEDICATED") {
+    return {
+      deviceIdentifier,
+      status: "unsupported" as const,
+      code: DEDICATED_RUNTIME_UNSUPPORTED,
+      desiredRevision: record.desiredRevision,
+      requested,
+      apply,
+    };
+  }
+  return {
+    deviceIdentifier,
+    status: "ready" as const,
+    desiredRevision: record.desiredRevision,
+    requested,
+    effective: {
+      revision: record.desiredRevision,
+      mode: record.mode,
+      ...RUNTIME_MODE_TUNINGS[record.mode],
+    },
+    apply,
+  };
+}
