@@ -1,5 +1,16 @@
 // In-process development service for tests: a fresh in-memory database on a free loopback port.
-// (Interface first; the service fills it in.)
+import type { RateLimitSettings } from "./auth";
+import type { ServiceContext } from "./context";
+import {
+  addDedicatedTracker,
+  addMember,
+  addSubject,
+  createHousehold,
+  type NewSubject,
+} from "./households";
+import { issueActivationCode } from "./platform/provisioning";
+import { startService } from "./service";
+import { ingestFix, type Fix } from "./tracking/ingest";
 
 export type SmsMessage = { to: string; text: string; code?: string; link?: string };
 
@@ -16,12 +27,40 @@ export type TestHousehold = {
   owner: { userId: string; name: string; email: string; password: string; phoneNumber: string };
 };
 
+export type TestMember = TestHousehold["owner"];
+
+/** A phone claimed through the real requests, as the client would have it after activation. */
+export type TestPhone = {
+  /** The "Cookie" header of the member's session that claimed it. */
+  cookie: string;
+  installationId: string;
+  installationSecret: string;
+  deviceIdentifier: string;
+  /** The phone endpoint URL on this service's own origin (not the advertised tracking origin). */
+  reportUrl: string;
+};
+
+export type TestClock = {
+  now(): Date;
+  /** Fixes the service's clock at a time. */
+  set(time: Date): void;
+  advance(ms: number): void;
+  /** Back to the real clock. */
+  reset(): void;
+};
+
 export type TestService = {
   /** e.g. "http://127.0.0.1:41234" */
   origin: string;
+  /** What the service names as the tracking server ("http://localhost:8787" unless set). */
+  trackingOrigin: string;
   outbox: SmsOutbox;
   /** Every line the service wrote to its log while running. */
   logLines: string[];
+  /** The service's clock (provisioning expiry, received times); the account service keeps real time. */
+  clock: TestClock;
+  /** Direct access to the database and the account service, for setting up and checking state. */
+  ctx: ServiceContext;
   createHousehold(input?: {
     displayName?: string;
     ownerName?: string;
@@ -31,7 +70,13 @@ export type TestService = {
   }): Promise<TestHousehold>;
   addMember(
     tenantId: string,
-    input: { name?: string; email?: string; password?: string; phoneNumber?: string },
+    input: {
+      name?: string;
+      email?: string;
+      password?: string;
+      phoneNumber?: string;
+      role?: "OWNER" | "MEMBER";
+    },
   ): Promise<TestHousehold["owner"]>;
   issueActivationCode(input: {
     tenantId: string;
@@ -39,12 +84,188 @@ export type TestService = {
     email?: string;
     expiresInMs?: number;
   }): Promise<{ token: string; link: string }>;
+  /** Signs in by e-mail and password over HTTP; the "Cookie" header value of the new session. */
+  signIn(email: string, password: string): Promise<string>;
+  /** Issues a code to the member's phone and claims it with a new installation credential. */
+  activatePhone(household: TestHousehold, member?: TestMember): Promise<TestPhone>;
+  addSubject(tenantId: string, input: NewSubject): Promise<{ id: string }>;
+  /** A dedicated tracker assigned to the subject; its device identifier. */
+  addTracker(
+    subjectId: string,
+    input?: { identifier?: string; displayName?: string },
+  ): Promise<string>;
+  /** Stores a fix through the service's one ingest path, as the phone endpoint would. */
+  ingest(
+    deviceIdentifier: string,
+    fix: Partial<Fix> & { latitude: number; longitude: number },
+  ): Promise<void>;
   close(): Promise<void>;
 };
 
 export type TestServiceOptions = {
   /** Origin the service names as the tracking server; clients built for the local service use the default. */
   trackingOrigin?: string;
+  /** Account-service rate limits (sending codes: 3 per 60 s; sign-in: 20 per 60 s by default). */
+  rateLimits?: Partial<RateLimitSettings>;
+  /** Rate limiting on (the default) or off. */
+  isRateLimitEnabled?: boolean;
 };
 
-export declare function startTestService(options?: TestServiceOptions): Promise<TestService>;
+let counter = 0;
+
+function sessionCookie(response: Response): string {
+  return response.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(";")[0])
+    .filter((pair) => !pair.endsWith("="))
+    .join("; ");
+}
+
+function createClock(): TestClock {
+  let offsetMs = 0;
+  return {
+    now: () => new Date(Date.now() + offsetMs),
+    set(time) {
+      offsetMs = time.getTime() - Date.now();
+    },
+    advance(ms) {
+      offsetMs += ms;
+    },
+    reset() {
+      offsetMs = 0;
+    },
+  };
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const logLines: string[] = [];
+  const clock = createClock();
+  const trackingOrigin = options.trackingOrigin ?? "http://localhost:8787";
+  const service = await startService({
+    settings: {
+      host: "127.0.0.1",
+      port: 0,
+      databaseFile: ":memory:",
+      trackingOrigin,
+      authSecret: `test-secret-${crypto.randomUUID()}-${crypto.randomUUID()}`,
+      isRateLimitEnabled: options.isRateLimitEnabled ?? true,
+      provisioningKeyTtlMs: 24 * 60 * 60 * 1000,
+    },
+    logSinks: [(line) => logLines.push(line)],
+    now: clock.now,
+    rateLimits: options.rateLimits,
+  });
+  const { ctx, origin } = service;
+
+  const unique = () => `${process.pid}${++counter}`;
+  const uniquePhone = () => `+3546${String(Date.now() % 1e6).padStart(6, "0")}${counter % 10}`;
+
+  const test: TestService = {
+    origin,
+    trackingOrigin,
+    outbox: ctx.outbox,
+    logLines,
+    clock,
+    ctx,
+    async createHousehold(input = {}) {
+      const n = unique();
+      const household = await createHousehold(ctx, {
+        displayName: input.displayName ?? `Household ${n}`,
+        owner: {
+          name: input.ownerName ?? `Owner ${n}`,
+          email: input.email ?? `owner${n}@example.test`,
+          password: input.password ?? `password-${n}`,
+          phoneNumber: input.phoneNumber ?? uniquePhone(),
+        },
+      });
+      return {
+        tenantId: household.tenantId,
+        displayName: household.displayName,
+        owner: household.owner,
+      };
+    },
+    async addMember(tenantId, input) {
+      const n = unique();
+      return addMember(ctx, tenantId, {
+        name: input.name ?? `Member ${n}`,
+        email: input.email ?? `member${n}@example.test`,
+        password: input.password ?? `password-${n}`,
+        phoneNumber: input.phoneNumber ?? uniquePhone(),
+        role: input.role ?? "MEMBER",
+      });
+    },
+    async issueActivationCode(input) {
+      const { token, link } = await issueActivationCode(ctx, input);
+      return { token, link };
+    },
+    async signIn(email, password) {
+      const response = await fetch(`${origin}/v1/auth/sign-in/email`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Origin: origin },
+        body: JSON.stringify({ email, password, rememberMe: true }),
+      });
+      if (!response.ok) throw new Error(`Sign-in failed with status ${response.status}.`);
+      return sessionCookie(response);
+    },
+    async activatePhone(household, member = household.owner) {
+      const cookie = await test.signIn(member.email, member.password);
+      const { token } = await test.issueActivationCode({
+        tenantId: household.tenantId,
+        phoneNumber: member.phoneNumber,
+      });
+      const post = async (path: string, body: unknown) => {
+        const response = await fetch(`${origin}${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Cookie: cookie },
+          body: JSON.stringify(body),
+        });
+        if (!response.ok) throw new Error(`${path} answered ${response.status}.`);
+        return (await response.json()) as Record<string, unknown>;
+      };
+      const credential = await post("/v1/platform/phone-provisioning/installation-credential", {});
+      const activation = await post("/v1/platform/phone-provisioning/claim", {
+        token,
+        installationId: credential.installationId,
+        installationSecret: credential.installationSecret,
+        platform: "android",
+        manufacturer: "Google",
+        model: "Pixel 8",
+        osVersion: "34",
+        appVersion: "ALPHA 9.3",
+      });
+      const secret = credential.installationSecret as string;
+      return {
+        cookie,
+        installationId: credential.installationId as string,
+        installationSecret: secret,
+        deviceIdentifier: (activation.device as { identifier: string }).identifier,
+        reportUrl: `${origin}/phone/${encodeURIComponent(secret)}`,
+      };
+    },
+    async addSubject(tenantId, input) {
+      return addSubject(ctx, tenantId, input);
+    },
+    async addTracker(subjectId, input) {
+      return (await addDedicatedTracker(ctx, subjectId, input)).identifier;
+    },
+    async ingest(deviceIdentifier, fix) {
+      const device = await ctx.db
+        .selectFrom("device")
+        .select(["id", "tenantId", "identifier"])
+        .where("identifier", "=", deviceIdentifier)
+        .executeTakeFirstOrThrow();
+      await ingestFix(ctx, device, {
+        recordedAt: clock.now(),
+        speed: null,
+        bearing: null,
+        altitude: null,
+        accuracy: null,
+        battery: null,
+        isCharging: null,
+        ...fix,
+      });
+    },
+    close: () => service.close(),
+  };
+  return test;
+}

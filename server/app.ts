@@ -1,0 +1,54 @@
+import type { HttpBindings } from "@hono/node-server";
+import { Hono } from "hono";
+import { PEER_ADDRESS_HEADER } from "./auth";
+import { ApiError, type ServiceContext } from "./context";
+import { loggablePath } from "./logger";
+import { signupRoutes } from "./pages/signup";
+import { platformRoutes } from "./platform/routes";
+import { phoneEndpointRoutes } from "./tracking/phoneEndpoint";
+import { webClientRoutes } from "./webClient";
+
+export type ServiceEnv = { Bindings: Partial<HttpBindings> };
+
+/**
+ * The whole service as one Hono app. Each route group is a Hono app with absolute paths,
+ * mounted at "/"; the web client comes last as the fallback for everything else.
+ */
+export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
+  const app = new Hono<ServiceEnv>();
+
+  app.use(async (c, next) => {
+    const started = performance.now();
+    await next();
+    const ms = Math.round(performance.now() - started);
+    ctx.logger.info(`${c.req.method} ${loggablePath(c.req.url)} ${c.res.status} ${ms}ms`);
+  });
+
+  app.onError((error, c) => {
+    if (error instanceof ApiError) {
+      return c.json({ code: error.code, message: error.message }, error.status);
+    }
+    ctx.logger.error(`${c.req.method} ${loggablePath(c.req.url)} failed: ${error.name}`);
+    return c.json({ code: "INTERNAL_ERROR", message: "Something went wrong." }, 500);
+  });
+
+  app.on(["GET", "POST"], "/v1/auth/*", (c) => {
+    // The account service keys its rate limits by the peer's address; a client cannot set it.
+    const headers = new Headers(c.req.raw.headers);
+    headers.set(PEER_ADDRESS_HEADER, c.env?.incoming?.socket?.remoteAddress ?? "127.0.0.1");
+    return ctx.auth.handler(new Request(c.req.raw, { headers }));
+  });
+
+  app.route("/", platformRoutes(ctx));
+  app.route("/", phoneEndpointRoutes(ctx));
+  app.route("/", signupRoutes(ctx));
+
+  // Area route groups (devices, animals, map) mount here:
+  // app.route("/", deviceRoutes(ctx)); // from "./devices/routes"
+  // app.route("/", animalRoutes(ctx)); // from "./animals/routes"
+  // app.route("/", mapRoutes(ctx)); // from "./map/routes"
+
+  app.all("/v1/*", (c) => c.json({ code: "NOT_FOUND", message: "No such request." }, 404));
+  app.route("/", webClientRoutes(ctx));
+  return app;
+}

@@ -1,0 +1,138 @@
+import { expo } from "@better-auth/expo";
+import { kyselyAdapter } from "@better-auth/kysely-adapter";
+import { betterAuth, type BetterAuthOptions } from "better-auth";
+import { getMigrations } from "better-auth/db/migration";
+import { phoneNumber } from "better-auth/plugins/phone-number";
+import type { Kysely } from "kysely";
+import type { Database } from "./db/schema";
+import type { Logger } from "./logger";
+import type { Outbox } from "./sms/outbox";
+
+export type RateLimitSettings = {
+  /** Sending a one-time code: per client address. */
+  sendCode: { window: number; max: number };
+  /** Password and code sign-in, code verification: per client address and path. */
+  signIn: { window: number; max: number };
+  /** Everything else below /v1/auth. */
+  other: { window: number; max: number };
+};
+
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  sendCode: { window: 60, max: 3 },
+  signIn: { window: 60, max: 20 },
+  other: { window: 10, max: 200 },
+};
+
+/** The header through which the service hands the peer's address to the account service. */
+export const PEER_ADDRESS_HEADER = "x-tamsvorell-peer-address";
+
+export const APP_SCHEMES = ["tamsvorell", "tamsvorell-dev"];
+
+const INTERNATIONAL_PHONE = /^\+[1-9]\d{7,14}$/;
+
+type AuthDependencies = {
+  db: Kysely<Database>;
+  secret: string;
+  publicOrigin: string;
+  /** Web origins allowed besides the service's own (the test service's loopback address). */
+  extraTrustedOrigins?: string[];
+  outbox: Outbox;
+  logger: Logger;
+  isRateLimitEnabled: boolean;
+  rateLimits: RateLimitSettings;
+};
+
+function authOptions(deps: AuthDependencies, hasPhoneAccount: (phone: string) => Promise<boolean>) {
+  // A fresh store per service, so each test service starts with empty buckets.
+  const buckets = new Map<string, { count: number; resetAt: number }>();
+  return {
+    appName: "Tamsvorell",
+    baseURL: deps.publicOrigin,
+    basePath: "/v1/auth",
+    secret: deps.secret,
+    database: kyselyAdapter(deps.db as unknown as Kysely<never>, { type: "sqlite" }),
+    emailAndPassword: { enabled: true, minPasswordLength: 8 },
+    trustedOrigins: [
+      ...APP_SCHEMES.map((scheme) => `${scheme}://`),
+      deps.publicOrigin,
+      ...(deps.extraTrustedOrigins ?? []),
+    ],
+    advanced: { ipAddress: { ipAddressHeaders: [PEER_ADDRESS_HEADER] } },
+    rateLimit: {
+      enabled: deps.isRateLimitEnabled,
+      window: deps.rateLimits.other.window,
+      max: deps.rateLimits.other.max,
+      customRules: {
+        "/phone-number/send-otp": deps.rateLimits.sendCode,
+        "/phone-number/verify": deps.rateLimits.signIn,
+        "/sign-in/*": deps.rateLimits.signIn,
+        "/sign-up/*": deps.rateLimits.signIn,
+      },
+      customStorage: {
+        async consume(key: string, rule: { window: number; max: number }) {
+          const now = Date.now();
+          const bucket = buckets.get(key);
+          if (!bucket || bucket.resetAt <= now) {
+            buckets.set(key, { count: 1, resetAt: now + rule.window * 1000 });
+            return { allowed: true, retryAfter: null };
+          }
+          if (bucket.count >= rule.max) {
+            return { allowed: false, retryAfter: Math.ceil((bucket.resetAt - now) / 1000) };
+          }
+          bucket.count += 1;
+          return { allowed: true, retryAfter: null };
+        },
+      },
+    },
+    logger: {
+      level: "warn",
+      // The account service's own messages can quote request values; keep only their first line.
+      log: (level: string, message: string) => {
+        const line = `account service: ${String(message).split("\n")[0]}`;
+        if (level === "error") deps.logger.error(line);
+        else deps.logger.warn(line);
+      },
+    },
+    telemetry: { enabled: false },
+    plugins: [
+      expo(),
+      phoneNumber({
+        otpLength: 6,
+        expiresIn: 300,
+        allowedAttempts: 3,
+        // Codes go only to numbers that belong to an account: sign-up is the web app's job.
+        phoneNumberValidator: async (phone) =>
+          INTERNATIONAL_PHONE.test(phone) && hasPhoneAccount(phone),
+        sendOTP: ({ phoneNumber: to, code }) => {
+          deps.outbox.send({ to, code, text: `Your Tamsvorell sign-in code is ${code}` });
+          deps.logger.info("sms: sign-in code sent");
+        },
+      }),
+    ],
+  } satisfies BetterAuthOptions;
+}
+
+export function createAuth(deps: AuthDependencies) {
+  const hasPhoneAccount = async (phone: string) => {
+    const context = await auth.$context;
+    const user = await context.adapter.findOne({
+      model: "user",
+      where: [{ field: "phoneNumber", value: phone }],
+    });
+    return user !== null;
+  };
+  const options = authOptions(deps, hasPhoneAccount);
+  const auth = betterAuth(options);
+  return auth;
+}
+
+export type Auth = ReturnType<typeof createAuth>;
+
+/** Creates or updates the account service's own tables. */
+export async function migrateAuth(auth: Auth, db: Kysely<Database>): Promise<void> {
+  const { runMigrations } = await getMigrations({
+    ...auth.options,
+    database: { db: db as unknown as Kysely<never>, type: "sqlite" },
+  } as BetterAuthOptions);
+  await runMigrations();
+}

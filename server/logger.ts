@@ -1,0 +1,28 @@
+// The service's log. Lines never carry secrets, tokens, codes, cookies or positions: callers log
+// names of things and outcomes only, and request paths go through `loggablePath`.
+
+export type Logger = {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+};
+
+export type LogSink = (line: string) => void;
+
+export function createLogger(sinks: LogSink[]): Logger {
+  const write = (level: string, message: string) => {
+    const line = `${new Date().toISOString()} ${level} ${message}`;
+    for (const sink of sinks) sink(line);
+  };
+  return {
+    info: (message) => write("info", message),
+    warn: (message) => write("warn", message),
+    error: (message) => write("error", message),
+  };
+}
+
+/** The path of a request as it may be logged: no query, and the phone endpoint's secret hidden. */
+export function loggablePath(url: string): string {
+  const pathname = new URL(url, "http://service").pathname;
+  return pathname.startsWith("/phone/") ? "/phone/…" : pathname;
+}

@@ -1,0 +1,131 @@
+import { once } from "node:events";
+import type { AddressInfo } from "node:net";
+import { serve, type ServerType } from "@hono/node-server";
+import type { Hono } from "hono";
+import { createApp, type ServiceEnv } from "./app";
+import { createAuth, DEFAULT_RATE_LIMITS, migrateAuth, type RateLimitSettings } from "./auth";
+import type { ServiceContext } from "./context";
+import { migrateToLatest, openDatabase } from "./db/database";
+import { createLogger, type LogSink } from "./logger";
+import { randomToken } from "./secrets";
+import type { ServiceSettings } from "./settings";
+import { createOutbox } from "./sms/outbox";
+import type { SmsMessage } from "./testing";
+
+export type ServiceOptions = {
+  settings: ServiceSettings;
+  logSinks?: LogSink[];
+  onSmsSent?: (message: SmsMessage) => void;
+  now?: () => Date;
+  rateLimits?: Partial<RateLimitSettings>;
+  /** Further web origins the account service accepts. */
+  extraTrustedOrigins?: string[];
+};
+
+export type OpenService = { ctx: ServiceContext; close(): Promise<void> };
+
+async function authSecret(ctx: Pick<ServiceContext, "db">, configured?: string): Promise<string> {
+  if (configured) return configured;
+  const stored = await ctx.db
+    .selectFrom("serviceValue")
+    .select("value")
+    .where("key", "=", "authSecret")
+    .executeTakeFirst();
+  if (stored) return stored.value;
+  const secret = randomToken(32);
+  await ctx.db.insertInto("serviceValue").values({ key: "authSecret", value: secret }).execute();
+  return secret;
+}
+
+/** Opens the database (migrating it) and builds the context, without listening. */
+export async function openService(options: ServiceOptions): Promise<OpenService> {
+  const { settings } = options;
+  const { db, sqlite } = openDatabase(settings.databaseFile);
+  await migrateToLatest(db);
+  const logger = createLogger(options.logSinks ?? [(line) => process.stdout.write(line + "\n")]);
+  const outbox = createOutbox(options.onSmsSent);
+  const publicOrigin = settings.publicOrigin ?? `http://localhost:${settings.port}`;
+  const resolved: ServiceSettings = {
+    ...settings,
+    publicOrigin,
+    trackingOrigin: settings.trackingOrigin ?? publicOrigin,
+  };
+  const auth = createAuth({
+    db,
+    secret: await authSecret({ db }, settings.authSecret),
+    publicOrigin,
+    extraTrustedOrigins: options.extraTrustedOrigins,
+    outbox,
+    logger,
+    isRateLimitEnabled: settings.isRateLimitEnabled,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+  });
+  await migrateAuth(auth, db);
+  const ctx: ServiceContext = {
+    db,
+    settings: resolved,
+    now: options.now ?? (() => new Date()),
+    logger,
+    outbox,
+    auth,
+  };
+  return {
+    ctx,
+    async close() {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+export type RunningService = OpenService & { origin: string; app: Hono<ServiceEnv> };
+
+async function listen(
+  port: number,
+  hostname: string,
+  fetch: (request: Request, env: unknown) => unknown,
+) {
+  const server: ServerType = serve({ fetch: fetch as never, port, hostname });
+  await once(server, "listening");
+  return server;
+}
+
+function closeServer(server: ServerType): Promise<void> {
+  return new Promise((resolve) => {
+    if ("closeAllConnections" in server) server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}
+
+/**
+ * Starts the service on its port. With port 0 the origin is learnt from the socket, so the
+ * account service's base URL and trusted origin are the real loopback address.
+ */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const { settings } = options;
+  let app: Hono<ServiceEnv> | undefined;
+  const server = await listen(settings.port, settings.host, (request, env) =>
+    app ? app.fetch(request, env as never) : new Response("Starting", { status: 503 }),
+  );
+  const { port } = server.address() as AddressInfo;
+  const listeningOrigin = `http://${settings.host === "0.0.0.0" ? "localhost" : settings.host}:${port}`;
+  try {
+    const open = await openService({
+      ...options,
+      settings: { ...settings, port, publicOrigin: settings.publicOrigin ?? listeningOrigin },
+    });
+    app = createApp(open.ctx);
+    return {
+      ...open,
+      app,
+      origin: listeningOrigin,
+      async close() {
+        await closeServer(server);
+        await open.close();
+      },
+    };
+  } catch (error) {
+    await closeServer(server);
+    throw error;
+  }
+}

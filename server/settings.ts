@@ -1,0 +1,55 @@
+import path from "node:path";
+
+export type ServiceSettings = {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  databaseFile: string;
+  /** The service's own origin: account service base URL and the web client's origin; absent: the
+   * address it listens on. */
+  publicOrigin?: string;
+  /** Origin the service names as the tracking server (its phone endpoint is this + "/phone");
+   * absent: the public origin. */
+  trackingOrigin?: string;
+  /** Signing secret of the account service; when absent one is generated and kept in the database. */
+  authSecret?: string;
+  isRateLimitEnabled: boolean;
+  provisioningKeyTtlMs: number;
+  /** Directory of the web build served at "/"; none serves no client. */
+  webRoot?: string;
+  /** The demo owner's password; generated on first run when absent. */
+  demoOwnerPassword?: string;
+};
+
+export const DEFAULT_PORT = 8787;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function origin(value: string): string {
+  return value.replace(/\/+$/, "");
+}
+
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const port = Number(text(env.PORT) ?? DEFAULT_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  }
+  const publicOrigin = origin(text(env.TAMSVORELL_PUBLIC_ORIGIN) ?? `http://localhost:${port}`);
+  return {
+    host: text(env.HOST) ?? "0.0.0.0",
+    port,
+    databaseFile:
+      text(env.TAMSVORELL_DATABASE) ?? path.join(process.cwd(), "data", "tamsvorell.sqlite"),
+    publicOrigin,
+    trackingOrigin: origin(text(env.TAMSVORELL_TRACKING_ORIGIN) ?? publicOrigin),
+    authSecret: text(env.TAMSVORELL_AUTH_SECRET),
+    isRateLimitEnabled: env.TAMSVORELL_RATE_LIMIT !== "off",
+    provisioningKeyTtlMs: Number(text(env.TAMSVORELL_ACTIVATION_TTL_HOURS) ?? 24) * 60 * 60 * 1000,
+    webRoot: text(env.TAMSVORELL_WEB_ROOT) ?? path.join(process.cwd(), "dist"),
+    demoOwnerPassword: text(env.TAMSVORELL_DEMO_PASSWORD),
+  };
+}
