@@ -1,0 +1,25 @@
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
+import { authColors } from "./authStyles";
+
+/** A full page with a spinner and one line, while something needed for the first screen loads. */
+export function AuthLoadingPage({ text }: { text: string }) {
+  return (
+    <View style={styles.page} accessibilityRole="progressbar" accessibilityLabel={text}>
+      <ActivityIndicator color={authColors.accent} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 12,
+    padding: 24,
+    backgroundColor: authColors.background,
+  },
+  text: { color: authColors.muted, fontSize: 15 },
+});

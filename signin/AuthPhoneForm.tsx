@@ -1,0 +1,84 @@
+import { useLingui } from "@lingui/react";
+import { Text, TextInput } from "react-native";
+import { useStore } from "zustand";
+
+import { AuthButton, AuthLink } from "./AuthButton";
+import type { AuthFormStore } from "./authFormStore";
+import { authColors, authStyles } from "./authStyles";
+import { CODE_LENGTH } from "./authFormStore";
+import { fieldHints } from "./fieldHints";
+
+/** Phone mode: number entry until a code was sent, then code entry. */
+export function AuthPhoneForm({ store }: { store: AuthFormStore }) {
+  const { i18n } = useLingui();
+  const phoneInput = useStore(store, (state) => state.phoneInput);
+  const verifiedPhone = useStore(store, (state) => state.verifiedPhone);
+  const code = useStore(store, (state) => state.code);
+  const isBusy = useStore(store, (state) => state.isBusy);
+  const operations = store.getState();
+
+  if (verifiedPhone === null) {
+    const label = i18n._("Phone number");
+    return (
+      <>
+        <Text style={authStyles.label}>{label}</Text>
+        <TextInput
+          accessibilityLabel={label}
+          value={phoneInput}
+          onChangeText={operations.editPhoneInput}
+          editable={!isBusy}
+          placeholder="+354 821 2345"
+          placeholderTextColor={authColors.disabled}
+          autoCorrect={false}
+          onSubmitEditing={() => void operations.sendOtp()}
+          style={authStyles.input}
+          {...fieldHints("phoneNumber")}
+        />
+        <Text style={authStyles.hint}>
+          {i18n._(
+            "An Icelandic 7-digit number can be entered without the country code. We send a 6-digit SMS code.",
+          )}
+        </Text>
+        <AuthButton
+          label={i18n._("Send SMS code")}
+          isBusy={isBusy}
+          onPress={() => void operations.sendOtp()}
+        />
+      </>
+    );
+  }
+
+  const label = i18n._("SMS code");
+  return (
+    <>
+      <Text style={authStyles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={code}
+        onChangeText={operations.editCode}
+        editable={!isBusy}
+        autoFocus
+        maxLength={CODE_LENGTH}
+        placeholder="000000"
+        placeholderTextColor={authColors.disabled}
+        style={authStyles.input}
+        {...fieldHints("smsCode")}
+      />
+      <Text style={authStyles.hint}>
+        {i18n._("Sent to {phoneNumber}. The code is valid for 5 minutes.", {
+          phoneNumber: verifiedPhone,
+        })}
+      </Text>
+      <AuthButton
+        label={i18n._("Verify and sign in")}
+        isBusy={isBusy}
+        onPress={() => void operations.verifyOtpCode(store.getState().code)}
+      />
+      <AuthLink
+        label={i18n._("Change phone number")}
+        isDisabled={isBusy}
+        onPress={operations.changePhoneNumber}
+      />
+    </>
+  );
+}

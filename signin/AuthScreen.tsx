@@ -1,0 +1,153 @@
+import { useLingui } from "@lingui/react";
+import { useEffect, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useStore } from "zustand";
+
+import { WEB_APP_ORIGIN } from "@/app/buildConstants";
+import logo from "@/assets/tamsvorell-release-foreground.png";
+import { mobileErrorMessage } from "@/backend/errors";
+import { links } from "@/platform/links";
+import { secureStore } from "@/platform/secureStore";
+
+import { AuthEmailForm } from "./AuthEmailForm";
+import { AuthLoadingPage } from "./AuthLoadingPage";
+import { AuthPhoneForm } from "./AuthPhoneForm";
+import type { DraftStore } from "./authDraft";
+import { createAuthFormStore, type AuthFormStore, type SignInClient } from "./authFormStore";
+import { authColors } from "./authStyles";
+
+export type AuthScreenProps = {
+  accountClient: SignInClient;
+  draftStore?: DraftStore;
+};
+
+export const SIGN_UP_PATH = "/signup";
+
+/** The signed-out screen: SMS code or e-mail and password. A sign-in changes the session, nothing else. */
+export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScreenProps) {
+  const { i18n } = useLingui();
+  const [store] = useState(() =>
+    createAuthFormStore({
+      accountClient,
+      draftStore,
+      i18n,
+      errorMessage: mobileErrorMessage,
+      openSignUpPage: () => links.openUrl(`${WEB_APP_ORIGIN}${SIGN_UP_PATH}`),
+    }),
+  );
+  useEffect(() => store.setLanguage(i18n), [store, i18n]);
+  useEffect(() => store.start(), [store]);
+  const isDraftLoaded = useStore(store, (state) => state.isDraftLoaded);
+  const mode = useStore(store, (state) => state.mode);
+  const message = useStore(store, (state) => state.message);
+
+  if (!isDraftLoaded) return <AuthLoadingPage text={i18n._("Loading sign-in…")} />;
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={styles.brandWord}>TAMSVORELL</Text>
+      </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        {i18n._("Welcome")}
+      </Text>
+      <Text style={styles.lead}>
+        {i18n._("Sign in once. This device will keep you signed in until you choose to sign out.")}
+      </Text>
+      <View style={styles.card}>
+        <ModeSwitch store={store} />
+        {mode === "phone" ? <AuthPhoneForm store={store} /> : <AuthEmailForm store={store} />}
+      </View>
+      {message !== null ? (
+        <Text accessibilityLiveRegion="polite" style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+      <Text style={styles.foot}>
+        {i18n._(
+          "Your sign-in is kept by the app in this phone's secure storage. Signing out in Settings removes this device's access.",
+        )}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function ModeSwitch({ store }: { store: AuthFormStore }) {
+  const { i18n } = useLingui();
+  const mode = useStore(store, (state) => state.mode);
+  const isBusy = useStore(store, (state) => state.isBusy);
+  const choices = [
+    { mode: "phone", label: i18n._("Phone number") },
+    { mode: "email", label: i18n._("Email") },
+  ] as const;
+  return (
+    <View style={styles.switch} accessibilityRole="tablist">
+      {choices.map((choice) => {
+        const isSelected = choice.mode === mode;
+        return (
+          <Pressable
+            key={choice.mode}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected, disabled: isBusy }}
+            disabled={isBusy}
+            onPress={() => store.getState().selectMode(choice.mode)}
+            style={[styles.switchItem, isSelected && styles.switchItemSelected]}
+          >
+            <Text style={[styles.switchText, isSelected && styles.switchTextSelected]}>
+              {choice.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: authColors.background },
+  content: {
+    padding: 24,
+    paddingTop: 48,
+    gap: 12,
+    maxWidth: 520,
+    width: "100%",
+    alignSelf: "center",
+  },
+  brand: { flexDirection: "row", alignItems: "center", gap: 10 },
+  logo: { width: 40, height: 40 },
+  brandWord: { color: authColors.ink, fontSize: 16, fontWeight: "800", letterSpacing: 2 },
+  title: { color: authColors.ink, fontSize: 30, fontWeight: "800", marginTop: 12 },
+  lead: { color: authColors.muted, fontSize: 15, lineHeight: 21 },
+  card: {
+    backgroundColor: authColors.card,
+    borderRadius: 16,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: authColors.border,
+  },
+  switch: {
+    flexDirection: "row",
+    backgroundColor: authColors.background,
+    borderRadius: 10,
+    padding: 4,
+    gap: 4,
+  },
+  switchItem: { flex: 1, alignItems: "center", paddingVertical: 9, borderRadius: 8 },
+  switchItemSelected: { backgroundColor: authColors.accent },
+  switchText: { color: authColors.ink, fontSize: 15, fontWeight: "600" },
+  switchTextSelected: { color: authColors.accentInk },
+  message: {
+    color: authColors.ink,
+    backgroundColor: authColors.errorBackground,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 15,
+  },
+  foot: { color: authColors.muted, fontSize: 13, lineHeight: 18, marginTop: 8 },
+});

@@ -1,0 +1,241 @@
+import type { I18n } from "@lingui/core";
+import { createStore, type StoreApi } from "zustand/vanilla";
+
+import type { AccountClient } from "@/backend/authClient";
+
+import {
+  loadAuthDraft,
+  saveAuthDraft,
+  defaultAuthDraft,
+  type AuthDraft,
+  type AuthMode,
+  type DraftStore,
+} from "./authDraft";
+import { normalizePhoneNumber } from "./normalizePhoneNumber";
+
+/** The sign-in calls of the account client that the form makes. */
+export type SignInClient = Pick<
+  AccountClient,
+  "sendPhoneOtp" | "verifyPhoneOtp" | "signInWithPassword"
+>;
+
+export type AuthFormDependencies = {
+  accountClient: SignInClient;
+  draftStore: DraftStore;
+  /** The language instance at creation; `setLanguage` follows later ones. */
+  i18n: I18n;
+  /** The text a failure shows in the message line. */
+  errorMessage(error: unknown, i18n: I18n): string;
+  /** Opens the customer web app's sign-up page in the system browser. */
+  openSignUpPage(): Promise<void>;
+  now?: () => number;
+};
+
+export const CODE_LENGTH = 6;
+export const DRAFT_SAVE_DELAY_MS = 200;
+
+export type AuthFormState = {
+  mode: AuthMode;
+  phoneInput: string;
+  verifiedPhone: string | null;
+  code: string;
+  email: string;
+  password: string;
+  isPasswordVisible: boolean;
+  isBusy: boolean;
+  message: string | null;
+  otpRequestedAt: number | null;
+  isDraftLoaded: boolean;
+};
+
+export type AuthFormOperations = {
+  selectMode(mode: AuthMode): void;
+  editPhoneInput(text: string): void;
+  editCode(text: string): void;
+  editEmail(text: string): void;
+  editPassword(text: string): void;
+  togglePasswordVisible(): void;
+  changePhoneNumber(): void;
+  sendOtp(): Promise<void>;
+  verifyOtpCode(text: string): Promise<void>;
+  signInWithEmail(): Promise<void>;
+  openSignUp(): Promise<void>;
+};
+
+export type AuthFormStore = StoreApi<AuthFormState & AuthFormOperations> & {
+  /** Reads the draft and starts saving changes; the returned function stops both. */
+  start(): () => void;
+  /** The language instance for texts from now on. */
+  setLanguage(i18n: I18n): void;
+};
+
+function codeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, "").slice(0, CODE_LENGTH);
+}
+
+function draftOf(state: AuthFormState): AuthDraft {
+  const { mode, phoneInput, verifiedPhone, otpRequestedAt, email } = state;
+  return { mode, phoneInput, verifiedPhone, otpRequestedAt, email };
+}
+
+function isDraftChanged(next: AuthFormState, previous: AuthFormState): boolean {
+  return (
+    next.mode !== previous.mode ||
+    next.phoneInput !== previous.phoneInput ||
+    next.verifiedPhone !== previous.verifiedPhone ||
+    next.otpRequestedAt !== previous.otpRequestedAt ||
+    next.email !== previous.email
+  );
+}
+
+export function createAuthFormStore(deps: AuthFormDependencies): AuthFormStore {
+  const now = deps.now ?? Date.now;
+  let language = deps.i18n;
+  let isAlive = false;
+  // Once a sign-in went through the gate deletes the draft; nothing may write it back afterwards.
+  let isSignedIn = false;
+  let isVerifying = false;
+  let pendingSave: ReturnType<typeof setTimeout> | null = null;
+
+  function cancelPendingSave(): void {
+    if (pendingSave !== null) clearTimeout(pendingSave);
+    pendingSave = null;
+  }
+
+  const store = createStore<AuthFormState & AuthFormOperations>()((set, get) => {
+    function setIfAlive(partial: Partial<AuthFormState>): void {
+      if (isAlive) set(partial);
+    }
+
+    async function runAction(action: () => Promise<void>): Promise<void> {
+      setIfAlive({ isBusy: true, message: null });
+      try {
+        await action();
+      } catch (error) {
+        setIfAlive({ message: deps.errorMessage(error, language) });
+      } finally {
+        setIfAlive({ isBusy: false });
+      }
+    }
+
+    function signedIn(): void {
+      isSignedIn = true;
+      cancelPendingSave();
+    }
+
+    async function verifyOtpCode(text: string): Promise<void> {
+      if (isVerifying) return;
+      const i18n = language;
+      const digits = codeDigits(text);
+      const phoneNumber = get().verifiedPhone;
+      if (phoneNumber === null) {
+        set({ message: i18n._("Send an SMS code first.") });
+        return;
+      }
+      if (digits.length < CODE_LENGTH) {
+        set({ message: i18n._("The SMS code must be 6 digits.") });
+        return;
+      }
+      isVerifying = true;
+      try {
+        await runAction(async () => {
+          const outcome = await deps.accountClient.verifyPhoneOtp(phoneNumber, digits);
+          if (!outcome.ok) throw new Error(i18n._("The SMS code was not accepted."));
+          signedIn();
+        });
+      } finally {
+        isVerifying = false;
+      }
+    }
+
+    return {
+      ...defaultAuthDraft(),
+      code: "",
+      password: "",
+      isPasswordVisible: false,
+      isBusy: false,
+      message: null,
+      isDraftLoaded: false,
+
+      selectMode: (mode) => set({ mode, message: null }),
+      editPhoneInput: (phoneInput) => set({ phoneInput }),
+      editEmail: (email) => set({ email }),
+      editPassword: (password) => set({ password }),
+      togglePasswordVisible: () => set({ isPasswordVisible: !get().isPasswordVisible }),
+      editCode(text) {
+        const code = codeDigits(text);
+        set({ code, message: null });
+        if (code.length === CODE_LENGTH) void verifyOtpCode(code);
+      },
+      changePhoneNumber: () =>
+        set({ verifiedPhone: null, otpRequestedAt: null, message: null, code: "" }),
+
+      sendOtp: () =>
+        runAction(async () => {
+          const i18n = language;
+          const phoneNumber = normalizePhoneNumber(get().phoneInput, i18n);
+          const outcome = await deps.accountClient.sendPhoneOtp(phoneNumber);
+          if (!outcome.ok) throw new Error(i18n._("Could not send the SMS code."));
+          if (!isAlive) return;
+          set({ otpRequestedAt: now(), verifiedPhone: phoneNumber, code: "" });
+          cancelPendingSave();
+          await saveAuthDraft(deps.draftStore, { ...draftOf(get()), mode: "phone" });
+          setIfAlive({ message: i18n._("Code sent to {phoneNumber}.", { phoneNumber }) });
+        }),
+
+      verifyOtpCode,
+
+      signInWithEmail: () =>
+        runAction(async () => {
+          const i18n = language;
+          const email = get().email.trim().toLowerCase();
+          const password = get().password;
+          if (email === "" || password === "") {
+            throw new Error(i18n._("Enter your email and password."));
+          }
+          const outcome = await deps.accountClient.signInWithPassword(email, password);
+          if (!outcome.ok) throw new Error(i18n._("Could not sign you in."));
+          signedIn();
+        }),
+
+      async openSignUp() {
+        try {
+          await deps.openSignUpPage();
+        } catch (error) {
+          setIfAlive({ message: deps.errorMessage(error, language) });
+        }
+      },
+    };
+  });
+
+  function start(): () => void {
+    isAlive = true;
+    let isStopped = false;
+    const unsubscribe = store.subscribe((next, previous) => {
+      if (!next.isDraftLoaded || !previous.isDraftLoaded || isSignedIn) return;
+      if (!isDraftChanged(next, previous)) return;
+      cancelPendingSave();
+      pendingSave = setTimeout(() => {
+        pendingSave = null;
+        void saveAuthDraft(deps.draftStore, draftOf(store.getState()));
+      }, DRAFT_SAVE_DELAY_MS);
+    });
+    if (!store.getState().isDraftLoaded) {
+      void loadAuthDraft(deps.draftStore, now()).then((draft) => {
+        if (!isStopped) store.setState({ ...draft, isDraftLoaded: true });
+      });
+    }
+    return () => {
+      isStopped = true;
+      isAlive = false;
+      unsubscribe();
+      cancelPendingSave();
+    };
+  }
+
+  function setLanguage(i18n: I18n): void {
+    language = i18n;
+  }
+
+  return Object.assign(store, { start, setLanguage });
+}

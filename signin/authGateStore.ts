@@ -1,0 +1,173 @@
+import type { AccountClient, AccountSession } from "@/backend/authClient";
+import { MobilePlatformError } from "@/backend/errors";
+import type { I18n } from "@lingui/core";
+import { createStore, type StoreApi } from "zustand/vanilla";
+
+import { clearAuthDraft, type DraftStore } from "./authDraft";
+import type { SignInClient } from "./authFormStore";
+
+/** What the gate and the sign-in screen use of the account client. */
+export type GateAccountClient = SignInClient &
+  Pick<AccountClient, "currentSession" | "observeSession" | "refetchSession" | "accountSignOut">;
+
+export type MobileAuthDependencies<Overview> = {
+  accountClient: GateAccountClient;
+  fetchMobilePlatformOverview(): Promise<Overview | null | undefined>;
+  revokeMobileTrustedClient(): Promise<unknown>;
+  setMobilePhoneTrackingEnabled(enabled: boolean): Promise<unknown>;
+  loadPhoneInstallationCredential(): Promise<unknown>;
+  /** Stops the native tracker. */
+  stopTracker(): Promise<unknown>;
+  draftStore: DraftStore;
+  /** The language instance at creation; `setLanguage` follows later ones. */
+  i18n: I18n;
+  /** The text a failure shows. */
+  errorMessage(error: unknown, i18n: I18n): string;
+};
+
+export type AuthGateState<Overview> = {
+  session: AccountSession;
+  platform: Overview | null;
+  platformLoading: boolean;
+  platformError: string | null;
+  signingOut: boolean;
+};
+
+export type AuthGateOperations = {
+  refreshPlatform(): Promise<void>;
+  signOut(): Promise<void>;
+};
+
+export type AuthGateStore<Overview> = StoreApi<AuthGateState<Overview> & AuthGateOperations> & {
+  /** Starts watching the session; the returned function stops it. */
+  start(): () => void;
+  /** The language instance the i18n provider publishes; a new one reloads the household. */
+  setLanguage(i18n: I18n): void;
+};
+
+/** A tracking switch refused because the server no longer knows this phone's installation. */
+function isInstallationGone(error: unknown): boolean {
+  return (
+    error instanceof MobilePlatformError &&
+    (error.status === 404 || error.detail === "PHONE_INSTALLATION_NOT_FOUND")
+  );
+}
+
+const PENDING_SESSION: AccountSession = { pending: true, data: null };
+
+export function sessionIdOf(session: AccountSession): string | null {
+  return session.data?.session.id ?? null;
+}
+
+export function createAuthGateStore<Overview>(
+  deps: MobileAuthDependencies<Overview>,
+): AuthGateStore<Overview> {
+  let language = deps.i18n;
+  let activeStarts = 0;
+  // Undefined until the first snapshot, so that "no session" at start is a change like any other.
+  let seenSessionId: string | null | undefined;
+  // Bumped on every change of session id; a household load of an earlier session writes nothing.
+  let sessionRun = 0;
+
+  const store = createStore<AuthGateState<Overview> & AuthGateOperations>()((set, get) => {
+    function setIfAlive(partial: Partial<AuthGateState<Overview>>): void {
+      if (activeStarts > 0) set(partial);
+    }
+
+    async function refreshPlatform(): Promise<void> {
+      const run = sessionRun;
+      setIfAlive({ platformLoading: true, platformError: null });
+      try {
+        const overview = await deps.fetchMobilePlatformOverview();
+        if (run === sessionRun) setIfAlive({ platform: overview ?? null });
+      } catch (error) {
+        if (run === sessionRun) setIfAlive({ platformError: deps.errorMessage(error, language) });
+      } finally {
+        setIfAlive({ platformLoading: false });
+      }
+    }
+
+    async function switchTrackingOff(): Promise<void> {
+      const credential = await deps.loadPhoneInstallationCredential();
+      if (!credential) return;
+      try {
+        await deps.setMobilePhoneTrackingEnabled(false);
+      } catch (error) {
+        if (!isInstallationGone(error)) throw error;
+      }
+    }
+
+    async function signOut(): Promise<void> {
+      if (get().signingOut) return;
+      setIfAlive({ signingOut: true });
+      try {
+        // The phone must not go on reporting for an account that is no longer signed in here.
+        await deps.stopTracker();
+        await switchTrackingOff();
+        try {
+          await deps.revokeMobileTrustedClient();
+        } catch (error) {
+          // Shown only if a later step keeps the user signed in; the end of the session clears it.
+          setIfAlive({ platformError: deps.errorMessage(error, language) });
+        }
+        await deps.accountClient.accountSignOut();
+        await clearAuthDraft(deps.draftStore);
+        setIfAlive({ platform: null });
+        await deps.accountClient.refetchSession();
+      } catch (error) {
+        setIfAlive({ platformError: deps.errorMessage(error, language) });
+      } finally {
+        setIfAlive({ signingOut: false });
+      }
+    }
+
+    return {
+      session: PENDING_SESSION,
+      platform: null,
+      platformLoading: false,
+      platformError: null,
+      signingOut: false,
+      refreshPlatform,
+      signOut,
+    };
+  });
+
+  function sessionChanged(session: AccountSession): void {
+    store.setState({ session });
+    const sessionId = sessionIdOf(session);
+    if (sessionId === seenSessionId) return;
+    seenSessionId = sessionId;
+    sessionRun += 1;
+    if (sessionId !== null) {
+      void clearAuthDraft(deps.draftStore);
+      void store.getState().refreshPlatform();
+    } else {
+      store.setState({ platform: null, platformError: null });
+      // Only making sure nothing reports without a session; a failure changes nothing here.
+      void Promise.resolve()
+        .then(() => deps.stopTracker())
+        .catch(() => {});
+    }
+  }
+
+  function setLanguage(i18n: I18n): void {
+    if (i18n === language) return;
+    language = i18n;
+    if (sessionIdOf(store.getState().session) !== null) void store.getState().refreshPlatform();
+  }
+
+  function start(): () => void {
+    activeStarts += 1;
+    const unsubscribe = deps.accountClient.observeSession(sessionChanged);
+    sessionChanged(deps.accountClient.currentSession());
+    let isStopped = false;
+    return () => {
+      if (isStopped) return;
+      isStopped = true;
+      activeStarts -= 1;
+      unsubscribe();
+    };
+  }
+
+  return Object.assign(store, { start, setLanguage });
+}
