@@ -1,0 +1,278 @@
+import {
+  clamp,
+  createTrackingMapModel,
+  fitMove,
+  geofenceCenterCollection,
+  geofenceCollection,
+  getBoundsPoints,
+  initialCamera,
+  routeCollection,
+  routeEndpointCollection,
+  steppedZoom,
+  TRACKING_MAP_LAYERS,
+  zoneCircleRing,
+  zoneDisplayEntries,
+  type MapZone,
+  type RoutePosition,
+  type TrackingMapInputs,
+} from "./trackingMapData";
+
+const at = (id: string, fixTime: string, latitude = 64.1, longitude = -21.9): RoutePosition => ({
+  id,
+  fixTime,
+  latitude,
+  longitude,
+});
+
+const zone = (overrides: Partial<MapZone> = {}): MapZone => ({
+  id: "z1",
+  name: "Home",
+  latitude: 64.14,
+  longitude: -21.94,
+  radiusMeters: 150,
+  state: { inside: true, confidence: "HIGH" },
+  ...overrides,
+});
+
+describe("route and endpoints", () => {
+  const p1 = at("p1", "2026-03-01T10:00:00Z", 64.1, -21.9);
+  const p2 = at("p2", "2026-03-01T10:10:00Z", 64.2, -21.8);
+  const p3 = at("p3", "2026-03-01T10:20:00Z", 64.3, -21.7);
+
+  it.each([
+    ["one position: no line", [p1], [], []],
+    ["two positions, no gaps: one line", [p1, p2], [], [2]],
+    [
+      "a gap wholly between two positions: no line",
+      [p1, p2],
+      [{ from: "2026-03-01T10:01:00Z", to: "2026-03-01T10:09:00Z" }],
+      [],
+    ],
+    [
+      "a gap exactly on both fix times still lies within the step",
+      [p1, p2, p3],
+      [{ from: "2026-03-01T10:10:00Z", to: "2026-03-01T10:20:00Z" }],
+      [2],
+    ],
+    [
+      "a gap that starts before the first position does not split",
+      [p1, p2],
+      [{ from: "2026-03-01T09:00:00Z", to: "2026-03-01T10:05:00Z" }],
+      [2],
+    ],
+    [
+      "an unreadable gap never splits",
+      [p1, p2],
+      [{ from: "yesterday", to: "2026-03-01T10:05:00Z" }],
+      [2],
+    ],
+    [
+      "an unreadable fix time never splits",
+      [p1, { ...p2, fixTime: "" }, p3],
+      [{ from: "2026-03-01T10:01:00Z", to: "2026-03-01T10:19:00Z" }],
+      [3],
+    ],
+  ])("%s", (_name, history, gaps, lineLengths) => {
+    const lines = routeCollection(history, gaps).features.map(
+      (feature) => (feature.geometry.coordinates as unknown[]).length,
+    );
+    expect(lines).toEqual(lineLengths);
+  });
+
+  it("writes coordinates longitude first", () => {
+    expect(routeCollection([p1, p2], []).features[0].geometry.coordinates).toEqual([
+      [-21.9, 64.1],
+      [-21.8, 64.2],
+    ]);
+  });
+
+  it.each([
+    ["no history", [], []],
+    ["one position: start only", [p1], ["start"]],
+    ["a gap between two: both markers", [p1, p2], ["start", "end"]],
+    ["last is the first by id: start only", [p1, { ...p2, id: "p1" }], ["start"]],
+  ])("endpoints, %s", (_name, history, roles) => {
+    expect(routeEndpointCollection(history).features.map((f) => f.properties.role)).toEqual(roles);
+  });
+});
+
+describe("zones", () => {
+  it.each([
+    ["inside", "inside", { inside: true, confidence: "HIGH" }],
+    ["outside", "outside", { inside: false, confidence: "HIGH" }],
+    ["absent state", "unknown", null],
+    ["uncertain though inside", "unknown", { inside: true, confidence: "UNCERTAIN" }],
+  ])("a zone with %s shows as %s", (_name, status, state) => {
+    const [entry] = zoneDisplayEntries([zone({ state })], null, "New zone");
+    expect(entry.status).toBe(status);
+  });
+
+  it("grey zones still carry name and radius in their label, preview comes last", () => {
+    const entries = zoneDisplayEntries(
+      [zone({ state: null, radiusMeters: 149.5 })],
+      { name: "   ", latitude: 64, longitude: -22, radiusMeters: 200.4 },
+      "New zone",
+    );
+    expect(entries.map((e) => [e.id, e.name, e.status])).toEqual([
+      ["z1", "Home", "unknown"],
+      ["preview", "New zone", "preview"],
+    ]);
+    expect(geofenceCenterCollection(entries).features.map((f) => f.properties.label)).toEqual([
+      "Home · 150 m",
+      "New zone · 200 m",
+    ]);
+    expect(geofenceCollection(entries).features[0].properties).toEqual({
+      id: "z1",
+      name: "Home",
+      status: "unknown",
+    });
+  });
+
+  it("a circle has 65 points, starts due north and closes on itself", () => {
+    const ring = zoneCircleRing(64, -22, 1000);
+    expect(ring).toHaveLength(65);
+    expect(ring[64]).toEqual(ring[0]);
+    expect(ring[0][0]).toBeCloseTo(-22, 9);
+    expect(ring[0][1]).toBeCloseTo(64 + 1000 / 6371008.8 / (Math.PI / 180), 9);
+    // A quarter turn clockwise points east.
+    expect(ring[16][0]).toBeGreaterThan(-22);
+    expect(ring[16][1]).toBeCloseTo(64, 3);
+  });
+
+  it("a zero radius collapses on the centre", () => {
+    const ring = zoneCircleRing(64, -22, 0);
+    for (const [lon, lat] of ring) {
+      expect(lon).toBeCloseTo(-22, 12);
+      expect(lat).toBeCloseTo(64, 12);
+    }
+  });
+});
+
+describe("camera", () => {
+  it("bounds points: current, route, then two corners per zone", () => {
+    const [entry] = zoneDisplayEntries([zone({ latitude: 60, radiusMeters: 111.32 })], null, "");
+    const points = getBoundsPoints({ latitude: 1, longitude: 2 }, [at("a", "", 3, 4)], [entry]);
+    expect(points.slice(0, 2)).toEqual([
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ]);
+    expect(points[2].latitude).toBeCloseTo(59.999, 9);
+    // cos 60° = 0.5, so the longitude spread doubles.
+    expect(points[3].longitude).toBeCloseTo(-21.94 + 0.002, 9);
+  });
+
+  it("at the pole the longitude divisor is at least 1", () => {
+    const [entry] = zoneDisplayEntries(
+      [zone({ latitude: 90, longitude: 0, radiusMeters: 100 })],
+      null,
+      "",
+    );
+    const [low, high] = getBoundsPoints(null, [], [entry]);
+    expect(low.longitude).toBeCloseTo(-100, 9);
+    expect(high.longitude).toBeCloseTo(100, 9);
+  });
+
+  it("fit: nothing, ease to one point, or the box with insets", () => {
+    expect(fitMove([])).toBeNull();
+    expect(fitMove([{ latitude: 64, longitude: -22 }])).toEqual({
+      kind: "easeTo",
+      center: [-22, 64],
+      zoom: 15,
+      durationMs: 350,
+    });
+    expect(
+      fitMove([
+        { latitude: 64, longitude: -22 },
+        { latitude: 63, longitude: -20 },
+      ]),
+    ).toEqual({
+      kind: "fitBounds",
+      bounds: [-22, 63, -20, 64],
+      insets: { top: 44, right: 44, bottom: 62, left: 44 },
+      durationMs: 450,
+      easing: "ease",
+    });
+    expect(initialCamera([])).toEqual({ center: [0, 0], zoom: 15 });
+  });
+
+  it.each([
+    [18.6, 1, 19],
+    [3.4, -1, 3],
+    [10, 1, 11],
+    [10, -1, 9],
+  ] as const)("zoom %d by %d goes to %d", (zoom, delta, expected) => {
+    expect(steppedZoom(zoom, delta)).toBe(expected);
+  });
+
+  it("clamp bounds both ways", () => {
+    expect([clamp(-1, 0, 5), clamp(3, 0, 5), clamp(9, 0, 5)]).toEqual([0, 3, 5]);
+  });
+});
+
+describe("layers", () => {
+  it("ten layers in drawing order, each on one of the five sources", () => {
+    expect(TRACKING_MAP_LAYERS.map((layer) => `${layer.id} < ${layer.source}`)).toEqual([
+      "tamsvorell-geofence-fill < tamsvorell-geofences",
+      "tamsvorell-geofence-outline < tamsvorell-geofences",
+      "tamsvorell-geofence-centers-dot < tamsvorell-geofence-centers",
+      "tamsvorell-geofence-labels < tamsvorell-geofence-centers",
+      "tamsvorell-route-shadow < tamsvorell-route",
+      "tamsvorell-route-line < tamsvorell-route",
+      "tamsvorell-route-start < tamsvorell-route-endpoints",
+      "tamsvorell-route-end < tamsvorell-route-endpoints",
+      "tamsvorell-current-halo < tamsvorell-current",
+      "tamsvorell-current-marker < tamsvorell-current",
+    ]);
+  });
+});
+
+describe("the model rebuilds only what changed", () => {
+  const inputs = (): TrackingMapInputs => ({
+    current: { latitude: 64.1, longitude: -21.9 },
+    history: [at("p1", "2026-03-01T10:00:00Z"), at("p2", "2026-03-01T10:10:00Z", 64.2)],
+    gaps: [{ from: "2026-03-01T10:01:00Z", to: "2026-03-01T10:02:00Z" }],
+    geofences: [zone()],
+    previewGeofence: null,
+    newZoneName: "New zone",
+  });
+
+  it("equal inputs, as fresh objects, give the very same collections and bounds", () => {
+    const build = createTrackingMapModel();
+    const first = build(inputs());
+    const second = build(inputs());
+    expect(second.sources).toBe(first.sources);
+    expect(second.boundsPoints).toBe(first.boundsPoints);
+    expect(second.zoneEntries).toBe(first.zoneEntries);
+  });
+
+  it("a new current position rebuilds only the current point and the bounds", () => {
+    const build = createTrackingMapModel();
+    const first = build(inputs());
+    const second = build({ ...inputs(), current: { latitude: 64.11, longitude: -21.9 } });
+    expect(second.sources).not.toBe(first.sources);
+    expect(second.boundsPoints).not.toBe(first.boundsPoints);
+    second.sources
+      .slice(0, 4)
+      .forEach((source, i) => expect(source.data).toBe(first.sources[i].data));
+    expect(second.sources[4].data).not.toBe(first.sources[4].data);
+  });
+
+  it("a zone state change rebuilds the zone collections but not the route", () => {
+    const build = createTrackingMapModel();
+    const first = build(inputs());
+    const second = build({ ...inputs(), geofences: [zone({ state: null })] });
+    expect(second.sources[0].data).not.toBe(first.sources[0].data);
+    expect(second.sources[2].data).toBe(first.sources[2].data);
+    expect(second.sources[3].data).toBe(first.sources[3].data);
+  });
+
+  it("the language's preview name is an input of the entries", () => {
+    const build = createTrackingMapModel();
+    const preview = { name: "", latitude: 64, longitude: -22, radiusMeters: 150 };
+    expect(build({ ...inputs(), previewGeofence: preview }).previewEntry?.name).toBe("New zone");
+    expect(
+      build({ ...inputs(), previewGeofence: { ...preview }, newZoneName: "Nýtt svæði" })
+        .previewEntry?.name,
+    ).toBe("Nýtt svæði");
+  });
+});

@@ -1,0 +1,593 @@
+// Everything the tracking map draws, as plain data: zone display entries, GeoJSON collections,
+// layers and camera arithmetic. The map component only wires these to the map surface.
+import type {
+  MapFeatureCollection,
+  MapLayerSpec,
+  MapLngLat,
+  MapLngLatBounds,
+  MapSourceSpec,
+} from "@/platform/map/types";
+
+export type MapPosition = { latitude: number; longitude: number };
+export type RoutePosition = MapPosition & { id: string; fixTime: string };
+export type DataGap = { from: string; to: string };
+export type MapZone = {
+  id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+  state?: { inside?: boolean | null; confidence?: string | null } | null;
+};
+export type PreviewZone = {
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+};
+
+export type ZoneStatus = "inside" | "outside" | "unknown" | "preview";
+export type ZoneDisplayEntry = {
+  id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+  status: ZoneStatus;
+};
+
+export const SOURCE_GEOFENCES = "tamsvorell-geofences";
+export const SOURCE_GEOFENCE_CENTERS = "tamsvorell-geofence-centers";
+export const SOURCE_ROUTE = "tamsvorell-route";
+export const SOURCE_ROUTE_ENDPOINTS = "tamsvorell-route-endpoints";
+export const SOURCE_CURRENT = "tamsvorell-current";
+
+export const MAP_MIN_ZOOM = 3;
+export const MAP_MAX_ZOOM = 19;
+export const POINT_ZOOM = 15;
+export const POINT_EASE_MS = 350;
+export const FIT_DURATION_MS = 450;
+export const ZOOM_STEP_MS = 180;
+export const FIT_INSETS = { top: 44, right: 44, bottom: 62, left: 44 } as const;
+
+const EARTH_RADIUS_METERS = 6371008.8;
+const METERS_PER_DEGREE_LATITUDE = 111320;
+const CIRCLE_STEPS = 64;
+
+export function clamp(value: number, lower: number, upper: number): number {
+  return Math.min(upper, Math.max(lower, value));
+}
+
+/** The zoom a "+" (delta 1) or "−" (delta −1) press goes to. */
+export function steppedZoom(zoom: number, delta: 1 | -1): number {
+  return clamp(zoom + delta, MAP_MIN_ZOOM, MAP_MAX_ZOOM);
+}
+
+function zoneStatus(zone: MapZone): ZoneStatus {
+  const state = zone.state;
+  if (!state || state.confidence === "UNCERTAIN") return "unknown";
+  return state.inside ? "inside" : "outside";
+}
+
+/** The preview's display name: its name trimmed, or `newZoneName` when that leaves nothing. */
+export function previewDisplayName(preview: PreviewZone, newZoneName: string): string {
+  const name = (preview.name ?? "").trim();
+  return name === "" ? newZoneName : name;
+}
+
+export function zoneDisplayEntries(
+  zones: readonly MapZone[],
+  preview: PreviewZone | null | undefined,
+  newZoneName: string,
+): ZoneDisplayEntry[] {
+  const entries: ZoneDisplayEntry[] = zones.map((zone) => ({
+    id: zone.id,
+    name: zone.name,
+    latitude: zone.latitude,
+    longitude: zone.longitude,
+    radiusMeters: zone.radiusMeters,
+    status: zoneStatus(zone),
+  }));
+  if (preview) {
+    entries.push({
+      id: "preview",
+      name: previewDisplayName(preview, newZoneName),
+      latitude: preview.latitude,
+      longitude: preview.longitude,
+      radiusMeters: preview.radiusMeters,
+      status: "preview",
+    });
+  }
+  return entries;
+}
+
+/** "name · 150 m": the zone's label on the map and the preview badge's line. */
+export function zoneLabel(name: string, radiusMeters: number): string {
+  return `${name} · ${Math.round(radiusMeters)} m`;
+}
+
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+const toDegrees = (radians: number) => (radians * 180) / Math.PI;
+
+/** A closed ring of 65 points around the centre, walking clockwise from north. */
+export function zoneCircleRing(
+  latitude: number,
+  longitude: number,
+  radiusMeters: number,
+): MapLngLat[] {
+  const phi1 = toRadians(latitude);
+  const lambda1 = toRadians(longitude);
+  const delta = radiusMeters / EARTH_RADIUS_METERS;
+  const ring: MapLngLat[] = [];
+  for (let k = 0; k <= CIRCLE_STEPS; k += 1) {
+    const theta = (k / CIRCLE_STEPS) * 2 * Math.PI;
+    const phi2 = Math.asin(
+      Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta),
+    );
+    const lambda2 =
+      lambda1 +
+      Math.atan2(
+        Math.sin(theta) * Math.sin(delta) * Math.cos(phi1),
+        Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2),
+      );
+    ring.push([toDegrees(lambda2), toDegrees(phi2)]);
+  }
+  // The last bearing is 2π; repeat the first point exactly so the ring closes without rounding drift.
+  ring[CIRCLE_STEPS] = ring[0];
+  return ring;
+}
+
+function parseTime(text: string | null | undefined): number | null {
+  if (typeof text !== "string" || text.trim() === "") return null;
+  const time = Date.parse(text);
+  return Number.isFinite(time) ? time : null;
+}
+
+/** The route's lines: broken wherever a gap lies wholly between two consecutive fixes. */
+export function splitRoute(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+): MapLngLat[][] {
+  const readableGaps: { from: number; to: number }[] = [];
+  for (const gap of gaps) {
+    const from = parseTime(gap.from);
+    const to = parseTime(gap.to);
+    if (from !== null && to !== null) readableGaps.push({ from, to });
+  }
+  const lines: MapLngLat[][] = [];
+  let open: MapLngLat[] = [];
+  history.forEach((position, index) => {
+    if (index > 0 && readableGaps.length > 0) {
+      const a = parseTime(history[index - 1].fixTime);
+      const b = parseTime(position.fixTime);
+      if (a !== null && b !== null && readableGaps.some((gap) => gap.from >= a && gap.to <= b)) {
+        if (open.length >= 2) lines.push(open);
+        open = [];
+      }
+    }
+    open.push([position.longitude, position.latitude]);
+  });
+  if (open.length >= 2) lines.push(open);
+  return lines;
+}
+
+export function geofenceCollection(entries: readonly ZoneDisplayEntry[]): MapFeatureCollection {
+  return {
+    type: "FeatureCollection",
+    features: entries.map((entry) => ({
+      type: "Feature",
+      properties: { id: entry.id, name: entry.name, status: entry.status },
+      geometry: {
+        type: "Polygon",
+        coordinates: [zoneCircleRing(entry.latitude, entry.longitude, entry.radiusMeters)],
+      },
+    })),
+  };
+}
+
+export function geofenceCenterCollection(
+  entries: readonly ZoneDisplayEntry[],
+): MapFeatureCollection {
+  return {
+    type: "FeatureCollection",
+    features: entries.map((entry) => ({
+      type: "Feature",
+      properties: {
+        id: entry.id,
+        status: entry.status,
+        label: zoneLabel(entry.name, entry.radiusMeters),
+      },
+      geometry: { type: "Point", coordinates: [entry.longitude, entry.latitude] },
+    })),
+  };
+}
+
+export function routeCollection(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+): MapFeatureCollection {
+  return {
+    type: "FeatureCollection",
+    features: splitRoute(history, gaps).map((line) => ({
+      type: "Feature",
+      properties: {},
+      geometry: { type: "LineString", coordinates: line },
+    })),
+  };
+}
+
+export function routeEndpointCollection(history: readonly RoutePosition[]): MapFeatureCollection {
+  const features: MapFeatureCollection["features"] = [];
+  if (history.length > 0) {
+    const first = history[0];
+    const last = history[history.length - 1];
+    features.push({
+      type: "Feature",
+      properties: { role: "start" },
+      geometry: { type: "Point", coordinates: [first.longitude, first.latitude] },
+    });
+    if (last.id !== first.id) {
+      features.push({
+        type: "Feature",
+        properties: { role: "end" },
+        geometry: { type: "Point", coordinates: [last.longitude, last.latitude] },
+      });
+    }
+  }
+  return { type: "FeatureCollection", features };
+}
+
+export function currentCollection(current: MapPosition | null | undefined): MapFeatureCollection {
+  return {
+    type: "FeatureCollection",
+    features: current
+      ? [
+          {
+            type: "Feature",
+            properties: {},
+            geometry: { type: "Point", coordinates: [current.longitude, current.latitude] },
+          },
+        ]
+      : [],
+  };
+}
+
+/** The points the camera must show: the current position, the route, and two corners per zone. */
+export function getBoundsPoints(
+  current: MapPosition | null | undefined,
+  history: readonly MapPosition[],
+  zones: readonly ZoneDisplayEntry[],
+): MapPosition[] {
+  const points: MapPosition[] = [];
+  if (current) points.push({ latitude: current.latitude, longitude: current.longitude });
+  for (const position of history) {
+    points.push({ latitude: position.latitude, longitude: position.longitude });
+  }
+  for (const zone of zones) {
+    const r = zone.radiusMeters;
+    const dLat = r / METERS_PER_DEGREE_LATITUDE;
+    // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite.
+    const dLon = r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude)));
+    points.push({ latitude: zone.latitude - dLat, longitude: zone.longitude - dLon });
+    points.push({ latitude: zone.latitude + dLat, longitude: zone.longitude + dLon });
+  }
+  return points;
+}
+
+/** West, south, east, north of the points; null without points. */
+export function boundsOf(points: readonly MapPosition[]): MapLngLatBounds | null {
+  if (points.length === 0) return null;
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  for (const { latitude, longitude } of points) {
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+  }
+  return [west, south, east, north];
+}
+
+export type CameraMove =
+  | { kind: "easeTo"; center: MapLngLat; zoom: number; durationMs: number }
+  | {
+      kind: "fitBounds";
+      bounds: MapLngLatBounds;
+      insets: typeof FIT_INSETS;
+      durationMs: number;
+      easing: "ease";
+    };
+
+/** What a fit does with these bounds points: nothing, ease to the one point, or fit the box. */
+export function fitMove(points: readonly MapPosition[]): CameraMove | null {
+  if (points.length === 0) return null;
+  if (points.length === 1) {
+    const [point] = points;
+    return {
+      kind: "easeTo",
+      center: [point.longitude, point.latitude],
+      zoom: POINT_ZOOM,
+      durationMs: POINT_EASE_MS,
+    };
+  }
+  return {
+    kind: "fitBounds",
+    bounds: boundsOf(points) as MapLngLatBounds,
+    insets: FIT_INSETS,
+    durationMs: FIT_DURATION_MS,
+    easing: "ease",
+  };
+}
+
+/** The view the map opens with: the first bounds point (or 0, 0) at zoom 15. */
+export function initialCamera(points: readonly MapPosition[]): { center: MapLngLat; zoom: number } {
+  const first = points[0];
+  return { center: first ? [first.longitude, first.latitude] : [0, 0], zoom: POINT_ZOOM };
+}
+
+const ZONE_STATUS = ["get", "status"];
+const isPreview = ["==", ZONE_STATUS, "preview"];
+const outlineColor = [
+  "match",
+  ZONE_STATUS,
+  "inside",
+  "#15803d",
+  "outside",
+  "#b45309",
+  "preview",
+  "#0f766e",
+  "#64748b",
+];
+
+/** The ten data layers, bottom first. */
+export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
+  {
+    id: "tamsvorell-geofence-fill",
+    type: "fill",
+    source: SOURCE_GEOFENCES,
+    paint: {
+      "fill-color": [
+        "match",
+        ZONE_STATUS,
+        "inside",
+        "#22c55e",
+        "outside",
+        "#f59e0b",
+        "preview",
+        "#0f766e",
+        "#94a3b8",
+      ],
+      "fill-opacity": ["case", isPreview, 0.22, 0.18],
+    },
+  },
+  {
+    id: "tamsvorell-geofence-outline",
+    type: "line",
+    source: SOURCE_GEOFENCES,
+    paint: {
+      "line-color": outlineColor,
+      "line-width": ["case", isPreview, 4, 3.25],
+      "line-opacity": 0.98,
+    },
+  },
+  {
+    id: "tamsvorell-geofence-centers-dot",
+    type: "circle",
+    source: SOURCE_GEOFENCE_CENTERS,
+    paint: {
+      "circle-radius": 5,
+      "circle-color": outlineColor,
+      "circle-stroke-color": "#ffffff",
+      "circle-stroke-width": 2,
+    },
+  },
+  {
+    id: "tamsvorell-geofence-labels",
+    type: "symbol",
+    source: SOURCE_GEOFENCE_CENTERS,
+    layout: {
+      "text-field": ["get", "label"],
+      "text-size": 12,
+      "text-anchor": "top",
+      "text-offset": [0, 1.25],
+      "text-max-width": 14,
+      "text-allow-overlap": false,
+    },
+    paint: { "text-color": "#173e33", "text-halo-color": "#ffffff", "text-halo-width": 2 },
+  },
+  {
+    id: "tamsvorell-route-shadow",
+    type: "line",
+    source: SOURCE_ROUTE,
+    layout: { "line-join": "round", "line-cap": "round" },
+    paint: { "line-color": "#ffffff", "line-width": 7, "line-opacity": 0.82 },
+  },
+  {
+    id: "tamsvorell-route-line",
+    type: "line",
+    source: SOURCE_ROUTE,
+    layout: { "line-join": "round", "line-cap": "round" },
+    paint: { "line-color": "#173e33", "line-width": 4.5, "line-opacity": 0.95 },
+  },
+  {
+    id: "tamsvorell-route-start",
+    type: "circle",
+    source: SOURCE_ROUTE_ENDPOINTS,
+    filter: ["==", ["get", "role"], "start"],
+    paint: {
+      "circle-radius": 6,
+      "circle-color": "#2f9e69",
+      "circle-stroke-color": "#ffffff",
+      "circle-stroke-width": 2,
+    },
+  },
+  {
+    id: "tamsvorell-route-end",
+    type: "circle",
+    source: SOURCE_ROUTE_ENDPOINTS,
+    filter: ["==", ["get", "role"], "end"],
+    paint: {
+      "circle-radius": 7,
+      "circle-color": "#111827",
+      "circle-stroke-color": "#ffffff",
+      "circle-stroke-width": 2,
+    },
+  },
+  {
+    id: "tamsvorell-current-halo",
+    type: "circle",
+    source: SOURCE_CURRENT,
+    paint: { "circle-radius": 15, "circle-color": "#173e33", "circle-opacity": 0.18 },
+  },
+  {
+    id: "tamsvorell-current-marker",
+    type: "circle",
+    source: SOURCE_CURRENT,
+    paint: {
+      "circle-radius": 7.5,
+      "circle-color": "#173e33",
+      "circle-stroke-color": "#ffffff",
+      "circle-stroke-width": 3,
+    },
+  },
+];
+
+export type TrackingMapInputs = {
+  current: MapPosition | null | undefined;
+  history: readonly RoutePosition[];
+  gaps: readonly DataGap[];
+  geofences: readonly MapZone[];
+  previewGeofence: PreviewZone | null | undefined;
+  /** The translated name of a preview without a name of its own. */
+  newZoneName: string;
+};
+
+export type TrackingMapModel = {
+  zoneEntries: readonly ZoneDisplayEntry[];
+  previewEntry: ZoneDisplayEntry | null;
+  boundsPoints: readonly MapPosition[];
+  /** The five sources in drawing order; the same array until one of them changes. */
+  sources: readonly MapSourceSpec[];
+};
+
+type Equal<T> = (a: T, b: T) => boolean;
+
+// Keeps the last result while its inputs stay equal by value, so an unchanged poll answer hands
+// the map the same objects and neither the sources nor the camera move.
+function lastValue<A, R>(same: Equal<A>, build: (args: A) => R): (args: A) => R {
+  let cached: { args: A; result: R } | null = null;
+  return (args) => {
+    if (cached && same(cached.args, args)) return cached.result;
+    cached = { args, result: build(args) };
+    return cached.result;
+  };
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[], sameItem: Equal<T>): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (!sameItem(a[i], b[i])) return false;
+  return true;
+}
+
+const samePosition: Equal<MapPosition | null | undefined> = (a, b) =>
+  a === b || (!!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude);
+
+const sameRoutePosition: Equal<RoutePosition> = (a, b) =>
+  a === b || (a.id === b.id && a.fixTime === b.fixTime && samePosition(a, b));
+
+const sameGap: Equal<DataGap> = (a, b) => a === b || (a.from === b.from && a.to === b.to);
+
+const sameZone: Equal<MapZone> = (a, b) =>
+  a === b ||
+  (a.id === b.id &&
+    a.name === b.name &&
+    a.radiusMeters === b.radiusMeters &&
+    samePosition(a, b) &&
+    (a.state === b.state ||
+      (!!a.state &&
+        !!b.state &&
+        a.state.inside === b.state.inside &&
+        a.state.confidence === b.state.confidence)));
+
+const samePreview: Equal<PreviewZone | null | undefined> = (a, b) =>
+  a === b ||
+  (!!a && !!b && a.name === b.name && a.radiusMeters === b.radiusMeters && samePosition(a, b));
+
+const sameEntry: Equal<ZoneDisplayEntry> = (a, b) =>
+  a.id === b.id &&
+  a.name === b.name &&
+  a.status === b.status &&
+  a.radiusMeters === b.radiusMeters &&
+  samePosition(a, b);
+
+/**
+ * A model builder for one map: each collection, the zone entries and the bounds points are rebuilt
+ * only when what they depend on changes by value.
+ */
+export function createTrackingMapModel(): (inputs: TrackingMapInputs) => TrackingMapModel {
+  type ZoneArgs = Pick<TrackingMapInputs, "geofences" | "previewGeofence" | "newZoneName">;
+  const entriesOf = lastValue<ZoneArgs, ZoneDisplayEntry[]>(
+    (a, b) =>
+      a.newZoneName === b.newZoneName &&
+      samePreview(a.previewGeofence, b.previewGeofence) &&
+      sameList(a.geofences, b.geofences, sameZone),
+    (args) => zoneDisplayEntries(args.geofences, args.previewGeofence, args.newZoneName),
+  );
+  const stableEntries = lastValue<ZoneDisplayEntry[], ZoneDisplayEntry[]>(
+    (a, b) => sameList(a, b, sameEntry),
+    (entries) => entries,
+  );
+  const sameEntries: Equal<readonly ZoneDisplayEntry[]> = (a, b) => a === b;
+  const circles = lastValue(sameEntries, geofenceCollection);
+  const centers = lastValue(sameEntries, geofenceCenterCollection);
+  const route = lastValue<[readonly RoutePosition[], readonly DataGap[]], MapFeatureCollection>(
+    ([h1, g1], [h2, g2]) => sameList(h1, h2, sameRoutePosition) && sameList(g1, g2, sameGap),
+    ([history, gaps]) => routeCollection(history, gaps),
+  );
+  const endpoints = lastValue<readonly RoutePosition[], MapFeatureCollection>(
+    (a, b) => sameList(a, b, sameRoutePosition),
+    routeEndpointCollection,
+  );
+  const currentPoint = lastValue(samePosition, currentCollection);
+  const bounds = lastValue<
+    [MapPosition | null | undefined, readonly RoutePosition[], readonly ZoneDisplayEntry[]],
+    MapPosition[]
+  >(
+    ([c1, h1, z1], [c2, h2, z2]) =>
+      samePosition(c1, c2) && sameList(h1, h2, sameRoutePosition) && z1 === z2,
+    ([current, history, zones]) => getBoundsPoints(current, history, zones),
+  );
+  const sources = lastValue<MapFeatureCollection[], MapSourceSpec[]>(
+    (a, b) => sameList(a, b, (x, y) => x === y),
+    ([geofences, centerPoints, routeLines, routeEnds, currentFix]) => [
+      { id: SOURCE_GEOFENCES, data: geofences },
+      { id: SOURCE_GEOFENCE_CENTERS, data: centerPoints },
+      { id: SOURCE_ROUTE, data: routeLines },
+      { id: SOURCE_ROUTE_ENDPOINTS, data: routeEnds },
+      { id: SOURCE_CURRENT, data: currentFix },
+    ],
+  );
+  const previewOf = lastValue<readonly ZoneDisplayEntry[], ZoneDisplayEntry | null>(
+    sameEntries,
+    (entries) => entries.find((entry) => entry.status === "preview") ?? null,
+  );
+
+  return (inputs) => {
+    const zoneEntries = stableEntries(entriesOf(inputs));
+    return {
+      zoneEntries,
+      previewEntry: previewOf(zoneEntries),
+      boundsPoints: bounds([inputs.current, inputs.history, zoneEntries]),
+      sources: sources([
+        circles(zoneEntries),
+        centers(zoneEntries),
+        route([inputs.history, inputs.gaps]),
+        endpoints(inputs.history),
+        currentPoint(inputs.current),
+      ]),
+    };
+  };
+}
