@@ -2,6 +2,7 @@
 // inside the caller's household first; a device of another household is answered as unknown.
 
 import { Hono, type Context } from "hono";
+import type { ServiceEnv } from "../app";
 import {
   ApiError,
   findHouseholdDevice,
@@ -21,7 +22,7 @@ import { parseEventLimit, parseZoneInput } from "./zoneInput";
 const invalid = (message: string) => new ApiError(400, "INVALID_REQUEST", message);
 
 export function deviceRoutes(ctx: ServiceContext) {
-  const app = new Hono();
+  const app = new Hono<ServiceEnv>();
 
   async function householdDevice(c: Context) {
     const session = await requireSession(ctx, c);
