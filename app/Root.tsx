@@ -1,9 +1,19 @@
-import { Text, View } from "react-native";
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
+import { MobileLocalizationProvider } from "@/localization/MobileLocalizationProvider";
+
+import { App } from "./App";
+import { SignedOutGateStandIn } from "./SignedOutGateStandIn";
+
+/** The root of the screen tree: texts, safe area, the session gate and the main screen. */
 export function Root() {
   return (
-    <View>
-      <Text>TAMSVORELL</Text>
-    </View>
+    <MobileLocalizationProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SignedOutGateStandIn>
+          <App />
+        </SignedOutGateStandIn>
+      </SafeAreaProvider>
+    </MobileLocalizationProvider>
   );
 }

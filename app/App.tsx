@@ -1,0 +1,38 @@
+import { useLingui } from "@lingui/react";
+import { useEffect, useState } from "react";
+
+import { createMainScreenDeps } from "./createMainScreenDeps";
+import { createMainScreenStore, type MainScreenStore } from "./mainScreenStore";
+import { MainScreenFrame } from "./MainScreenFrame";
+import { MainScreenStoreProvider } from "./MainScreenStoreContext";
+import { useAutomaticFollowing } from "./useAutomaticFollowing";
+import { useOverviewLists } from "./useOverviewLists";
+
+/** The periodic jobs and reactions of the screen; each starts once the screen is ready. */
+function MainScreenJobs({ store }: { store: MainScreenStore }) {
+  const { assignments } = useOverviewLists();
+  useAutomaticFollowing(store, assignments);
+  return null;
+}
+
+/**
+ * The main screen. Each mount is a new screen with a fresh store (every sign-in); unmounting
+ * ends it, after which none of its pending work changes anything.
+ */
+export function App({ store: givenStore }: { store?: MainScreenStore }) {
+  const { i18n } = useLingui();
+  const [store] = useState(() => givenStore ?? createMainScreenStore(createMainScreenDeps(i18n)));
+
+  useEffect(() => {
+    store.start();
+    void store.getState().initialize();
+    return () => store.end();
+  }, [store]);
+
+  return (
+    <MainScreenStoreProvider store={store}>
+      <MainScreenJobs store={store} />
+      <MainScreenFrame />
+    </MainScreenStoreProvider>
+  );
+}

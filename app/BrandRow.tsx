@@ -1,0 +1,85 @@
+import { useLingui } from "@lingui/react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import logo from "@/assets/tamsvorell-release-foreground.png";
+
+import { buildLabel } from "./buildConstants";
+import { useMainScreen } from "./MainScreenStoreContext";
+import { colors } from "./theme";
+
+export function BrandRow() {
+  const { i18n } = useLingui();
+  const developerMode = useMainScreen((state) => state.developerMode);
+  const isSettingsActive = useMainScreen((state) => state.activeTab === "settings");
+  const selectTab = useMainScreen((state) => state.selectTab);
+  const openSettings = useMainScreen((state) => state.openSettings);
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={i18n._("Tamsvorell home")}
+        onPress={() => selectTab("home")}
+        style={styles.home}
+      >
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <View>
+          <View style={styles.wordRow}>
+            <Text style={styles.word}>TAMSVORELL</Text>
+            {developerMode ? <Text style={styles.badge}>{i18n._("DEV")}</Text> : null}
+          </View>
+          <Text style={styles.eyebrow}>
+            {i18n._("MOBILE · ")}
+            {buildLabel}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={i18n._("Open settings")}
+        accessibilityState={{ selected: isSettingsActive }}
+        onPress={openSettings}
+        style={[styles.settings, isSettingsActive && styles.settingsActive]}
+      >
+        <Text style={[styles.settingsIcon, isSettingsActive && styles.settingsIconActive]}>⚙</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingVertical: 8,
+  },
+  home: { flexDirection: "row", alignItems: "center", gap: 10 },
+  logo: { width: 44, height: 44 },
+  wordRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  word: { fontSize: 18, fontWeight: "800", letterSpacing: 2, color: colors.brand },
+  badge: {
+    fontSize: 10,
+    fontWeight: "800",
+    color: colors.surface,
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    overflow: "hidden",
+  },
+  eyebrow: { fontSize: 11, fontWeight: "600", letterSpacing: 1, color: colors.muted },
+  settings: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: "center",
+    justifyContent: "center",
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  settingsActive: { backgroundColor: colors.brand, borderColor: colors.brand },
+  settingsIcon: { fontSize: 20, color: colors.brand },
+  settingsIconActive: { color: colors.surface },
+});

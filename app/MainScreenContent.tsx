@@ -1,0 +1,35 @@
+import type { ComponentType } from "react";
+
+import { useMainScreen } from "./MainScreenStoreContext";
+import { type MainSection, visibleSections } from "./mainSections";
+import { useOverviewLists } from "./useOverviewLists";
+
+/** The view of each section; a section without a view yet takes no room. */
+const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {};
+
+export function MainScreenContent() {
+  const { assignments, phones } = useOverviewLists();
+  const activeTab = useMainScreen((state) => state.activeTab);
+  const settingsPage = useMainScreen((state) => state.settingsPage);
+  const developerMode = useMainScreen((state) => state.developerMode);
+  const viewerDeviceId = useMainScreen((state) => state.viewerDeviceId);
+  const followedSubjectType =
+    assignments.find((entry) => entry.device.identifier === viewerDeviceId)?.subject.type ?? null;
+
+  const sections = visibleSections({
+    activeTab,
+    settingsPage,
+    developerMode,
+    assignmentCount: assignments.length,
+    phoneCount: phones.length,
+    followedSubjectType,
+  });
+  return (
+    <>
+      {sections.map((section) => {
+        const View = SECTION_VIEWS[section];
+        return View ? <View key={section} /> : null;
+      })}
+    </>
+  );
+}

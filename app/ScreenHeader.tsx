@@ -1,0 +1,85 @@
+import { useLingui } from "@lingui/react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useMobileAuth } from "@/signin/MobileAuthContext";
+import { currentFix, type FollowableHousehold, followedName } from "@/viewer/liveStatus";
+
+import { useMainScreen } from "./MainScreenStoreContext";
+import { type HeaderPill, screenHeaderTexts } from "./screenHeaderTexts";
+import { colors } from "./theme";
+import { useNow } from "./useNow";
+
+const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; text: string }> = {
+  fresh: { dot: colors.fresh, ground: colors.freshTint, text: colors.fresh },
+  old: { dot: colors.old, ground: colors.oldTint, text: colors.old },
+  developer: { dot: colors.accent, ground: colors.oldTint, text: colors.text },
+};
+
+export function ScreenHeader() {
+  const { i18n } = useLingui();
+  const now = useNow(1000);
+  const household = useMobileAuth().platform as FollowableHousehold;
+  const activeTab = useMainScreen((state) => state.activeTab);
+  const settingsPage = useMainScreen((state) => state.settingsPage);
+  const developerMode = useMainScreen((state) => state.developerMode);
+  const viewerDeviceId = useMainScreen((state) => state.viewerDeviceId);
+  const deviceId = useMainScreen((state) => state.deviceId);
+  const fix = useMainScreen((state) => currentFix(state.deviceState));
+  const openSettingsPage = useMainScreen((state) => state.openSettingsPage);
+
+  const texts = screenHeaderTexts(i18n, {
+    activeTab,
+    settingsPage,
+    developerMode,
+    followedName: followedName(i18n, household, viewerDeviceId, deviceId),
+    fix,
+    now,
+  });
+  const pill = texts.pill ? PILL_COLOURS[texts.pill.tone] : null;
+
+  return (
+    <View style={styles.header}>
+      <View style={styles.texts}>
+        {texts.hasBackLink ? (
+          <Pressable accessibilityRole="link" onPress={() => openSettingsPage("main")}>
+            <Text style={styles.back}>
+              {"← "}
+              {i18n._("Settings")}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Text style={styles.eyebrow}>{texts.eyebrow}</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          {texts.title}
+        </Text>
+        <Text style={styles.subtitle}>{texts.subtitle}</Text>
+      </View>
+      {texts.pill && pill ? (
+        <View style={[styles.pill, { backgroundColor: pill.ground }]}>
+          <View style={[styles.dot, { backgroundColor: pill.dot }]} />
+          <Text style={[styles.pillText, { color: pill.text }]}>{texts.pill.text}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "flex-start", paddingVertical: 12, gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  back: { fontSize: 14, fontWeight: "600", color: colors.brand, paddingBottom: 6 },
+  eyebrow: { fontSize: 11, fontWeight: "700", letterSpacing: 1.5, color: colors.muted },
+  title: { fontSize: 26, fontWeight: "800", color: colors.text },
+  subtitle: { fontSize: 14, color: colors.muted },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginTop: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  pillText: { fontSize: 11, fontWeight: "800", letterSpacing: 1 },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { useMainScreen } from "./MainScreenStoreContext";
+import type { BannerTone } from "./phoneTrackerSlice";
+import { colors } from "./theme";
+
+const TONES: Record<BannerTone, { ground: string; text: string }> = {
+  info: { ground: colors.brandTint, text: colors.text },
+  success: { ground: colors.freshTint, text: colors.fresh },
+  error: { ground: colors.errorTint, text: colors.error },
+};
+
+/** The last outcome of start-up, a tracking action or the automatic choice of a device. */
+export function StatusBannerView() {
+  const banner = useMainScreen((state) => state.statusBanner);
+  // The developer page shows the same banner in its own status box.
+  const isOnDeveloperPage = useMainScreen(
+    (state) =>
+      state.activeTab === "settings" && state.settingsPage === "developer" && state.developerMode,
+  );
+  if (isOnDeveloperPage || banner.text === "") return null;
+  const tone = TONES[banner.tone];
+  return (
+    <View
+      accessibilityRole={banner.tone === "error" ? "alert" : "summary"}
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, { backgroundColor: tone.ground }]}
+    >
+      <Text style={[styles.text, { color: tone.text }]}>{banner.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 12 },
+  text: { fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,70 @@
+import { TRACKER_NOT_LINKED_MESSAGE } from "@/tracking/nativeTracker";
+
+import type { SliceCreator } from "./mainScreenStore";
+import type { StatusBanner } from "./phoneTrackerSlice";
+
+export type StartupSlice = {
+  /** The start-up sequence has finished; never cleared while the screen lives. */
+  screenReady: boolean;
+  /** No tracker configuration applied for this phone since the screen was created. */
+  activationRequired: boolean;
+  /** The start-up sequence. Runs once per screen; later calls wait for the first run. */
+  initialize(): Promise<void>;
+};
+
+function isTrackerMissing(error: unknown): boolean {
+  return error instanceof Error && error.message === TRACKER_NOT_LINKED_MESSAGE;
+}
+
+export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) => {
+  let run: Promise<void> | null = null;
+
+  async function initialize(): Promise<void> {
+    const { i18n } = deps;
+    let banner: StatusBanner = {
+      tone: "info",
+      text: i18n._("Sign in and activate this phone to enable location tracking."),
+    };
+    try {
+      // Only the user's choices are taken: the identity comes from the restore after sign-in.
+      const stored = await deps.loadSettings();
+      if (stored) {
+        set({
+          trackingProfileId: stored.trackingProfileId,
+          customTuning: { ...stored.customTuning },
+          developerMode: stored.developerMode,
+        });
+      }
+      try {
+        // Whatever ran before, this phone reports nothing until tracking is started again.
+        await deps.tracker.stop();
+      } catch (error) {
+        // A tracker that refuses to stop is ignored; a build without the tracker is not.
+        if (isTrackerMissing(error)) {
+          banner = { tone: "error", text: deps.errorMessage(error, i18n) };
+        }
+      }
+    } catch (error) {
+      banner = { tone: "error", text: deps.errorMessage(error, i18n) };
+    } finally {
+      set({
+        trackerRunning: false,
+        deviceId: "",
+        viewerDeviceId: "",
+        activationRequired: true,
+        statusBanner: banner,
+        screenReady: true,
+        busyAction: null,
+      });
+    }
+  }
+
+  return {
+    screenReady: false,
+    activationRequired: false,
+    initialize() {
+      run ??= initialize();
+      return run;
+    },
+  };
+};

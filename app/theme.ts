@@ -1,0 +1,16 @@
+export const colors = {
+  background: "#F4F1EA",
+  surface: "#FFFFFF",
+  text: "#17211C",
+  muted: "#5B6660",
+  border: "#E2DDD2",
+  brand: "#1F5C4A",
+  brandTint: "#DCEAE4",
+  accent: "#E69B34",
+  fresh: "#2E9E5B",
+  freshTint: "#E1F3E8",
+  old: "#C98418",
+  oldTint: "#FCEFD9",
+  error: "#B3261E",
+  errorTint: "#FBE3E1",
+} as const;
