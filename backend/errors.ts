@@ -1,0 +1,174 @@
+import type { I18n } from "@lingui/core";
+
+import type { HttpResponse } from "@/platform/http/types";
+
+export type MobilePlatformErrorCode =
+  | "SESSION_REQUIRED"
+  | "PLATFORM_SESSION_FAILED"
+  | "TRUSTED_DEVICE_REVOKE_FAILED"
+  | "PROVISIONING_CLAIM_FAILED"
+  | "PET_CREATE_FAILED"
+  | "PHONE_PET_ASSIGNMENT_FAILED"
+  | "PET_PROFILE_UPDATE_FAILED"
+  | "PET_PHOTO_FAILED"
+  | "SUBJECT_RECORD_FAILED";
+
+export type TrackingApiErrorCode =
+  | "SESSION_EXPIRED"
+  | "DEVICE_UNAVAILABLE"
+  | "RATE_LIMITED"
+  | "SERVICE_UNAVAILABLE"
+  | TrackingFallbackCode;
+
+/** The code an operation of the tracking data API raises for a failure status of its own. */
+export type TrackingFallbackCode =
+  | "STATE_FETCH_FAILED"
+  | "HISTORY_FETCH_FAILED"
+  | "GEOFENCES_FETCH_FAILED"
+  | "GEOFENCE_EVENTS_FETCH_FAILED"
+  | "GEOFENCE_CREATE_FAILED"
+  | "GEOFENCE_DELETE_FAILED";
+
+// The message is the code alone: status and detail travel in their own fields, and neither a secret
+// nor a server text ever becomes an error's text.
+export class MobilePlatformError extends Error {
+  override readonly name = "MobilePlatformError";
+  readonly code: MobilePlatformErrorCode;
+  readonly status: number | null;
+  readonly detail: string | null;
+
+  constructor(code: MobilePlatformErrorCode, status?: number | null, detail?: string | null) {
+    super(code);
+    this.code = code;
+    this.status = status ?? null;
+    this.detail = detail ?? null;
+  }
+}
+
+export class TrackingApiError extends Error {
+  override readonly name = "TrackingApiError";
+  readonly code: TrackingApiErrorCode;
+  readonly status: number | null;
+  readonly detail: string | null;
+
+  constructor(code: TrackingApiErrorCode, status?: number | null, detail?: string | null) {
+    super(code);
+    this.code = code;
+    this.status = status ?? null;
+    this.detail = detail ?? null;
+  }
+}
+
+function nonBlankText(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+/** The short detail of a failed response: its JSON "message", else its "status", when non-blank text. */
+export async function responseDetail(response: HttpResponse): Promise<string | null> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== "object") return null;
+  const fields = body as Record<string, unknown>;
+  return nonBlankText(fields.message) ?? nonBlankText(fields.status);
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function trackingCodeFor(status: number, fallbackCode: TrackingFallbackCode): TrackingApiErrorCode {
+  if (status === 401) return "SESSION_EXPIRED";
+  if (status === 403 || status === 404) return "DEVICE_UNAVAILABLE";
+  if (status === 429) return "RATE_LIMITED";
+  if (status >= 500) return "SERVICE_UNAVAILABLE";
+  return fallbackCode;
+}
+
+/** The response itself when its status is 2xx; otherwise raises the matching `TrackingApiError`. */
+export async function ensureOk(
+  response: HttpResponse,
+  fallbackCode: TrackingFallbackCode,
+): Promise<HttpResponse> {
+  if (isSuccessStatus(response.status)) return response;
+  const detail = await responseDetail(response);
+  throw new TrackingApiError(
+    trackingCodeFor(response.status, fallbackCode),
+    response.status,
+    detail,
+  );
+}
+
+function trackingMessage(code: TrackingApiErrorCode, i18n: I18n): string | null {
+  switch (code) {
+    case "SESSION_EXPIRED":
+      return i18n._("Your session expired. Sign in again to see location.");
+    case "DEVICE_UNAVAILABLE":
+      return i18n._("This device is not available for this account.");
+    case "RATE_LIMITED":
+      return i18n._("Tamsvorell received too many requests at once. Try again in a moment.");
+    case "SERVICE_UNAVAILABLE":
+      return i18n._("The location service is unavailable right now. Try again in a moment.");
+    case "STATE_FETCH_FAILED":
+      return i18n._("Could not fetch the current location.");
+    case "HISTORY_FETCH_FAILED":
+      return i18n._("Could not fetch history.");
+    case "GEOFENCES_FETCH_FAILED":
+      return i18n._("Could not fetch zones.");
+    case "GEOFENCE_EVENTS_FETCH_FAILED":
+      return i18n._("Could not fetch zone events.");
+    case "GEOFENCE_CREATE_FAILED":
+      return i18n._("Could not create the zone.");
+    case "GEOFENCE_DELETE_FAILED":
+      return i18n._("Could not delete the zone.");
+    default:
+      return null;
+  }
+}
+
+function platformMessage(code: MobilePlatformErrorCode, i18n: I18n): string | null {
+  switch (code) {
+    case "SESSION_REQUIRED":
+      return i18n._("Your Tamsvorell session is missing. Sign in again.");
+    case "PLATFORM_SESSION_FAILED":
+      return i18n._("Could not load your Tamsvorell account.");
+    case "TRUSTED_DEVICE_REVOKE_FAILED":
+      return i18n._("Could not remove this device's trusted access.");
+    case "PROVISIONING_CLAIM_FAILED":
+      return i18n._("Could not connect the device.");
+    default:
+      return null;
+  }
+}
+
+function ownMessage(error: unknown): string | null {
+  if (error instanceof Error) return error.message;
+  if (
+    error &&
+    typeof error === "object" &&
+    typeof (error as { message?: unknown }).message === "string"
+  ) {
+    return (error as { message: string }).message;
+  }
+  return null;
+}
+
+/**
+ * The text a screen shows for any failure, in the active language. Errors with a code of their own
+ * get its text; any other error shows its own message (a code, a text already translated by the
+ * screen, or the transport's failure text); a failure without any text never shows as an empty line.
+ */
+export function mobileErrorMessage(error: unknown, i18n: I18n): string {
+  const listed =
+    error instanceof TrackingApiError
+      ? trackingMessage(error.code, i18n)
+      : error instanceof MobilePlatformError
+        ? platformMessage(error.code, i18n)
+        : null;
+  if (listed !== null) return listed;
+  const text = ownMessage(error) ?? (error === null || error === undefined ? "" : String(error));
+  return text.trim() !== "" ? text : i18n._("Something went wrong. Try again.");
+}
