@@ -7,6 +7,6 @@ import type { Locale } from "./localeConfig";
 
 // Compiled by `npm run intl`; both are read once at start and never change.
 export const TAMSVORELL_CATALOGS: Record<Locale, Messages> = {
-  is: isCatalog.messages as Messages,
-  en: enCatalog.messages as Messages,
+  is: isCatalog.messages as unknown as Messages,
+  en: enCatalog.messages as unknown as Messages,
 };

@@ -1,0 +1,157 @@
+import { createCompiledCatalog, getCatalogs } from "@lingui/cli/api";
+import { type LinguiConfig, makeConfig } from "@lingui/conf";
+import { compileMessage } from "@lingui/message-utils/compileMessage";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { ENGLISH_ONLY_TEXTS, FIXED_ICELANDIC_TEXTS, SAME_IN_BOTH_TEXTS } from "./catalogRules";
+
+type CompiledCatalog = Record<string, unknown>;
+
+export type CatalogState = {
+  /** Every key the code looks up, as the extractor finds it. */
+  sourceKeys: string[];
+  /** msgid → msgstr of each PO file. */
+  po: { en: Record<string, string>; is: Record<string, string> };
+  /** The compiled JSON files as they are on disk. */
+  compiled: { en: CompiledCatalog; is: CompiledCatalog };
+  /** What `lingui compile` would write from the PO files now. */
+  expectedCompiled: { en: CompiledCatalog; is: CompiledCatalog };
+  compileErrors: string[];
+};
+
+const LOCALES = ["en", "is"] as const;
+
+/** Reads the code's keys, the PO sources and the compiled catalogs the way `npm run intl` does. */
+export async function readCatalogState(
+  rootDir: string,
+  userConfig: LinguiConfig,
+): Promise<CatalogState> {
+  const config = makeConfig({ ...userConfig, rootDir }, { skipValidation: true });
+  const [catalog] = await getCatalogs(config);
+  const extracted = (await catalog.collect()) ?? {};
+  const sources = await catalog.readAll([...LOCALES]);
+  const state: CatalogState = {
+    sourceKeys: Object.keys(extracted),
+    po: { en: {}, is: {} },
+    compiled: { en: {}, is: {} },
+    expectedCompiled: { en: {}, is: {} },
+    compileErrors: [],
+  };
+  for (const locale of LOCALES) {
+    for (const [id, message] of Object.entries(sources[locale] ?? {})) {
+      if (!message.obsolete) state.po[locale][id] = message.translation ?? "";
+    }
+    const { messages } = await catalog.getTranslations(locale, {
+      sourceLocale: config.sourceLocale,
+      fallbackLocales: config.fallbackLocales,
+    } as Parameters<typeof catalog.getTranslations>[1]);
+    const { source, errors } = createCompiledCatalog(locale, messages, { namespace: "json" });
+    state.expectedCompiled[locale] = JSON.parse(source).messages;
+    state.compileErrors.push(...errors.map((error) => `${locale}: ${error.id}`));
+    const file = join(catalog.path.replace("{locale}", locale) + ".json");
+    try {
+      state.compiled[locale] = JSON.parse(readFileSync(file, "utf8")).messages ?? {};
+    } catch {
+      state.compiled[locale] = {};
+    }
+  }
+  return state;
+}
+
+type ArgumentShape = string[];
+
+/** Argument names with their kind, and whether each plural branch set is complete. */
+function argumentShape(message: string): { shape: ArgumentShape; hasFullPlurals: boolean } {
+  const shape: string[] = [];
+  let hasFullPlurals = true;
+  const visit = (tokens: unknown, inPlural: boolean): boolean => {
+    if (typeof tokens === "string") return inPlural && tokens === "#";
+    if (!Array.isArray(tokens)) return false;
+    let hasNumber = false;
+    for (const token of tokens) {
+      if (typeof token === "string") {
+        hasNumber ||= inPlural && token === "#";
+        continue;
+      }
+      const [name, type, branches] = token as [string, string?, Record<string, unknown>?];
+      shape.push(type ? `${name}:${type}` : name);
+      if (type === "plural") {
+        for (const category of ["one", "other"]) {
+          if (!branches || !(category in branches) || !visit(branches[category], true)) {
+            hasFullPlurals = false;
+          }
+        }
+      }
+    }
+    return hasNumber;
+  };
+  visit(compileMessage(message), false);
+  return { shape: shape.sort(), hasFullPlurals };
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Every problem found, one line each, with the texts to fix; empty when all is well. */
+export function catalogProblems(state: CatalogState): string[] {
+  const problems: string[] = [];
+  const report = (title: string, texts: string[]) => {
+    if (texts.length) problems.push(`${title}:\n${texts.map((text) => `  ${text}`).join("\n")}`);
+  };
+  const englishOnly = new Set(ENGLISH_ONLY_TEXTS);
+  const used = state.sourceKeys;
+
+  report(
+    "Texts looked up in the code but missing from the catalogs (run `npm run intl`)",
+    used.filter((key) => !(key in state.po.en) || !(key in state.po.is)),
+  );
+
+  for (const locale of LOCALES) {
+    const expected = state.expectedCompiled[locale];
+    const actual = state.compiled[locale];
+    const keys = new Set([...Object.keys(expected), ...Object.keys(actual)]);
+    report(
+      `Compiled ${locale} catalog is out of date with its PO file (run \`npm run intl\`)`,
+      [...keys].filter((key) => !sameJson(expected[key], actual[key])),
+    );
+  }
+  report("Translations that are not valid ICU MessageFormat", state.compileErrors);
+
+  const is = state.po.is;
+  report(
+    "Icelandic translation missing (fill the msgstr in localization/locales/is/messages.po)",
+    used.filter((key) => key in is && !is[key] && !englishOnly.has(key)),
+  );
+  report(
+    "Texts that show in English in both languages; leave their Icelandic msgstr empty",
+    used.filter((key) => englishOnly.has(key) && is[key] && is[key] !== key),
+  );
+  report(
+    "Texts that read the same in both languages; their Icelandic msgstr must equal the English",
+    SAME_IN_BOTH_TEXTS.filter((key) => key in is && is[key] !== key),
+  );
+  report(
+    "Texts with a fixed Icelandic wording",
+    Object.entries(FIXED_ICELANDIC_TEXTS)
+      .filter(([key, text]) => key in is && is[key] !== text)
+      .map(([key, text]) => `${key}  →  ${text}`),
+  );
+  report(
+    "Icelandic translations whose arguments differ from the English, or with a plural lacking one/other or #",
+    Object.entries(is)
+      .filter(([key, text]) => text && text !== key)
+      .filter(([key, text]) => {
+        try {
+          const source = argumentShape(key);
+          const translated = argumentShape(text);
+          return !sameJson(source.shape, translated.shape) || !translated.hasFullPlurals;
+        } catch {
+          return true;
+        }
+      })
+      .map(([key, text]) => `${key}  →  ${text}`),
+  );
+  return problems;
+}
