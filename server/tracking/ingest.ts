@@ -1,4 +1,5 @@
 import type { ServiceContext } from "../context";
+import { evaluateZonesForFix } from "../devices/zoneStore";
 
 /** A validated fix in the service's units: m/s, metres, degrees, battery percent. */
 export type Fix = {
@@ -24,10 +25,11 @@ export async function ingestFix(
   device: IngestDevice,
   fix: Fix,
 ): Promise<void> {
+  const positionId = crypto.randomUUID();
   await ctx.db
     .insertInto("position")
     .values({
-      id: crypto.randomUUID(),
+      id: positionId,
       deviceId: device.id,
       recordedAt: fix.recordedAt.toISOString(),
       receivedAt: ctx.now().toISOString(),
@@ -41,5 +43,11 @@ export async function ingestFix(
       charging: fix.isCharging === null ? null : fix.isCharging ? 1 : 0,
     })
     .execute();
-  // Zone evaluation of the new fix goes here (devices area).
+  await evaluateZonesForFix(ctx, device, {
+    positionId,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    accuracyMeters: fix.accuracy,
+    fixTime: fix.recordedAt,
+  });
 }

@@ -1,0 +1,84 @@
+// Reads of a device's stored fixes: its latest state and the raw fixes of a history window.
+
+import type { ServiceContext } from "../context";
+import { buildDeviceHistory, HISTORY_RAW_POINT_LIMIT, type RawFix } from "./deviceHistory";
+import { gpsQuality } from "./gpsQuality";
+import type { HistoryQuery } from "./historyQuery";
+import { RUNTIME_MODE_TUNINGS } from "./trackingRuntimeModes";
+import { loadRuntime } from "./runtimeStore";
+
+export async function readDeviceState(ctx: ServiceContext, deviceId: string) {
+  const latest = await ctx.db
+    .selectFrom("position")
+    .selectAll()
+    .where("deviceId", "=", deviceId)
+    .orderBy("recordedAt", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  if (!latest) return { state: null, gpsQuality: null };
+  // Staleness is about the tracker falling silent, so it counts from the newest arrival of any
+  // fix, which a buffered older fix may also be.
+  const arrival = await ctx.db
+    .selectFrom("position")
+    .select("receivedAt")
+    .where("deviceId", "=", deviceId)
+    .orderBy("receivedAt", "desc")
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const runtime = await loadRuntime(ctx, deviceId);
+  return {
+    state: {
+      positionId: latest.id,
+      latitude: latest.latitude,
+      longitude: latest.longitude,
+      fixTime: latest.recordedAt,
+      lastReceivedAt: latest.receivedAt,
+      speedMps: latest.speed,
+      bearing: latest.bearing,
+      altitude: latest.altitude,
+      accuracyMeters: latest.accuracy,
+      batteryPercent: latest.battery,
+      charging: latest.charging === null ? null : latest.charging === 1,
+    },
+    gpsQuality: gpsQuality({
+      accuracyMeters: latest.accuracy,
+      lastArrivalMs: Date.parse(arrival.receivedAt),
+      effectiveIntervalSeconds: RUNTIME_MODE_TUNINGS[runtime.mode].intervalSeconds,
+      nowMs: ctx.now().getTime(),
+    }),
+  };
+}
+
+export async function readDeviceHistory(
+  ctx: ServiceContext,
+  deviceId: string,
+  query: HistoryQuery,
+) {
+  // The newest fixes of the window, one more than the limit to learn whether it held more.
+  const rows = await ctx.db
+    .selectFrom("position")
+    .select(["id", "latitude", "longitude", "recordedAt", "speed", "accuracy", "battery"])
+    .where("deviceId", "=", deviceId)
+    .where("recordedAt", ">=", new Date(query.fromMs).toISOString())
+    .where("recordedAt", "<=", new Date(query.toMs).toISOString())
+    .orderBy("recordedAt", "desc")
+    .orderBy("id", "desc")
+    .limit(HISTORY_RAW_POINT_LIMIT + 1)
+    .execute();
+  const truncated = rows.length > HISTORY_RAW_POINT_LIMIT;
+  const fixes: RawFix[] = [];
+  for (let i = Math.min(rows.length, HISTORY_RAW_POINT_LIMIT) - 1; i >= 0; i--) {
+    const row = rows[i];
+    fixes.push({
+      id: row.id,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      fixTimeMs: Date.parse(row.recordedAt),
+      speedMps: row.speed,
+      accuracyMeters: row.accuracy,
+      batteryPercent: row.battery,
+    });
+  }
+  return buildDeviceHistory(fixes, query.maxPoints, truncated);
+}

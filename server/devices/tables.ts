@@ -1,0 +1,55 @@
+// Tables of zones, zone events and tracking runtimes. Times are ISO 8601 texts; flags are 0/1.
+
+import type {
+  ApplyResult,
+  TrackingRuntimeAdapterKey,
+  TrackingRuntimeMode,
+} from "./trackingRuntimeModes";
+
+export type GeofenceTable = {
+  id: string;
+  tenantId: string;
+  deviceId: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+  createdAt: string;
+  /** The zone's evaluation; all null until a fix has been evaluated against it. */
+  stateInside: number | null;
+  stateConfidence: "HIGH" | "UNCERTAIN" | null;
+  stateLastFixTime: string | null;
+  stateSettled: number;
+};
+
+/** Kept when its zone is deleted, with the zone's name at the time. */
+export type GeofenceEventTable = {
+  id: string;
+  tenantId: string;
+  deviceId: string;
+  geofenceId: string;
+  geofenceName: string;
+  type: "ENTER" | "EXIT";
+  fixTime: string;
+  positionId: string | null;
+  createdAt: string;
+};
+
+export type TrackingRuntimeTable = {
+  deviceId: string;
+  mode: TrackingRuntimeMode;
+  desiredRevision: number;
+  requestedAt: string | null;
+  reportRevision: number | null;
+  reportResult: ApplyResult | null;
+  reportErrorCode: string | null;
+  reportAdapterKey: TrackingRuntimeAdapterKey | null;
+  reportedAt: string | null;
+  appliedRevision: number | null;
+};
+
+export type DeviceTables = {
+  geofence: GeofenceTable;
+  geofenceEvent: GeofenceEventTable;
+  trackingRuntime: TrackingRuntimeTable;
+};

@@ -1,0 +1,90 @@
+// The offline base-map style and the customer web app's developer device map.
+
+import { Hono } from "hono";
+import type { ServiceEnv } from "../app";
+import { ApiError, findHouseholdDevice, requireSession, type ServiceContext } from "../context";
+import {
+  DEVICE_MAP_SIGN_IN_SCRIPT,
+  deviceMapMessagePage,
+  deviceMapPage,
+  deviceMapSignInPage,
+} from "./deviceMapPage";
+import { offlineMapStyle } from "./offlineStyle";
+
+const PAGE_HEADERS = {
+  "Content-Security-Policy":
+    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'; form-action 'self'",
+  "Cache-Control": "no-store",
+};
+
+export function mapRoutes(ctx: ServiceContext) {
+  const routes = new Hono<ServiceEnv>();
+  const style = JSON.stringify(offlineMapStyle());
+
+  routes.get("/styles/liberty", (c) =>
+    c.body(style, 200, {
+      "Content-Type": "application/json; charset=utf-8",
+      // The map library fetches the style from whatever origin the app was served from.
+      "Access-Control-Allow-Origin": "*",
+      "Cache-Control": "public, max-age=300",
+    }),
+  );
+
+  routes.get("/dev/device-map/sign-in.js", (c) =>
+    c.body(DEVICE_MAP_SIGN_IN_SCRIPT, 200, { "Content-Type": "text/javascript; charset=utf-8" }),
+  );
+
+  routes.get("/dev/device-map", async (c) => {
+    const identifier = c.req.query("device")?.trim() ?? "";
+    let session;
+    try {
+      session = await requireSession(ctx, c);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        return c.html(deviceMapSignInPage(), 401, PAGE_HEADERS);
+      }
+      throw error;
+    }
+    if (!identifier) {
+      return c.html(
+        deviceMapMessagePage("No device", "Open this page with ?device= and a device identifier."),
+        400,
+        PAGE_HEADERS,
+      );
+    }
+    let device;
+    try {
+      device = await findHouseholdDevice(ctx, session.tenantId, identifier);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 404) {
+        return c.html(
+          deviceMapMessagePage(
+            "Device not found",
+            "Your household has no device with this identifier.",
+          ),
+          404,
+          PAGE_HEADERS,
+        );
+      }
+      throw error;
+    }
+    const rows = await ctx.db
+      .selectFrom("position")
+      .select(["recordedAt", "latitude", "longitude", "accuracy", "speed", "battery"])
+      .where("deviceId", "=", device.id)
+      .orderBy("recordedAt", "desc")
+      .limit(50)
+      .execute();
+    const fixes = rows.map((r) => ({
+      fixTime: r.recordedAt,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      accuracyMeters: r.accuracy,
+      speedMps: r.speed,
+      batteryPercent: r.battery,
+    }));
+    return c.html(deviceMapPage(device.identifier, fixes), 200, PAGE_HEADERS);
+  });
+
+  return routes;
+}
