@@ -36,6 +36,8 @@ const esmPackages = [
   "hono",
   "@hono",
   "@standard-schema",
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ESM module.
+  "expo/virtual",
 ];
 const rnIgnore =
   "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@maplibre/.*|@lingui/.*|zustand|" +
