@@ -9,6 +9,7 @@ import { fakeDeviceLocales } from "@/platform/testing/locales";
 
 import { LOCALE_PREFERENCE_FILE } from "./localePreferenceFile";
 import { MobileLocalizationProvider, useMobileLocale } from "./MobileLocalizationProvider";
+import { localizationWrapper } from "./testing";
 
 const seenLanguageInstances: unknown[] = [];
 
@@ -137,6 +138,13 @@ it("keeps the chosen language when storing it fails, and reports the failure", a
     await expect(captured.setPreference!("en")).rejects.toThrow("disk full");
   });
   expect(screen.getByTestId("state")).toHaveTextContent("en en en");
+});
+
+it("gives screen tests the real provider on a chosen language", async () => {
+  render(<Probe />, { wrapper: localizationWrapper("en") });
+  await settle();
+  expect(screen.getByTestId("state")).toHaveTextContent("en system en");
+  expect(screen.getByText("Battery")).toBeOnTheScreen();
 });
 
 it("fails outside the provider", () => {

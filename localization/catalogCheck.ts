@@ -1,8 +1,8 @@
 import { createCompiledCatalog, getCatalogs } from "@lingui/cli/api";
 import { type LinguiConfig, makeConfig } from "@lingui/conf";
 import { compileMessage } from "@lingui/message-utils/compileMessage";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 
 import { ENGLISH_ONLY_TEXTS, FIXED_ICELANDIC_TEXTS, SAME_IN_BOTH_TEXTS } from "./catalogRules";
 
@@ -18,6 +18,8 @@ export type CatalogState = {
   /** What `lingui compile` would write from the PO files now. */
   expectedCompiled: { en: CompiledCatalog; is: CompiledCatalog };
   compileErrors: string[];
+  /** Lookups the extractor cannot see because their key is not a literal text. */
+  nonLiteralLookups: string[];
 };
 
 const LOCALES = ["en", "is"] as const;
@@ -37,6 +39,7 @@ export async function readCatalogState(
     compiled: { en: {}, is: {} },
     expectedCompiled: { en: {}, is: {} },
     compileErrors: [],
+    nonLiteralLookups: findNonLiteralLookups(rootDir, catalog.include),
   };
   for (const locale of LOCALES) {
     for (const [id, message] of Object.entries(sources[locale] ?? {})) {
@@ -57,6 +60,32 @@ export async function readCatalogState(
     }
   }
   return state;
+}
+
+function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === "node_modules" ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+export function findNonLiteralLookups(rootDir: string, dirs: string[]): string[] {
+  return dirs.flatMap(sourceFiles).flatMap((file) => {
+    const code = readFileSync(file, "utf8");
+    return [...code.matchAll(/\bi18n\s*\.\s*_\(\s*(\S)/g)]
+      .filter((match) => {
+        if (match[1] === '"' || match[1] === "'") return false;
+        if (match[1] !== "`") return true;
+        const end = code.indexOf("`", match.index + match[0].length);
+        return code.slice(match.index, end).includes("${");
+      })
+      .map((match) => {
+        const line = code.slice(0, match.index).split("\n").length;
+        return `${relative(rootDir, file)}:${line}`;
+      });
+  });
 }
 
 type ArgumentShape = string[];
@@ -118,6 +147,10 @@ export function catalogProblems(state: CatalogState): string[] {
     );
   }
   report("Translations that are not valid ICU MessageFormat", state.compileErrors);
+  report(
+    "Lookups whose key is not a literal text (the extractor cannot see them; choose the literal first)",
+    state.nonLiteralLookups,
+  );
 
   const is = state.po.is;
   report(
@@ -136,7 +169,7 @@ export function catalogProblems(state: CatalogState): string[] {
     "Texts with a fixed Icelandic wording",
     Object.entries(FIXED_ICELANDIC_TEXTS)
       .filter(([key, text]) => key in is && is[key] !== text)
-      .map(([key, text]) => `${key}  →  ${text}`),
+      .map(([key, text]) => `${key}  reads  ${is[key] || "(empty)"}  but must read  ${text}`),
   );
   report(
     "Icelandic translations whose arguments differ from the English, or with a plural lacking one/other or #",
