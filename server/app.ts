@@ -1,6 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
-import { PEER_ADDRESS_HEADER } from "./auth";
+import { createRateLimiter, PEER_ADDRESS_HEADER } from "./auth";
 import { animalRoutes } from "./animals/routes";
 import { ApiError, type ServiceContext } from "./context";
 import { deviceRoutes } from "./devices/routes";
@@ -10,6 +10,15 @@ import { signupRoutes } from "./pages/signup";
 import { platformRoutes } from "./platform/routes";
 import { phoneEndpointRoutes } from "./tracking/phoneEndpoint";
 import { webClientRoutes } from "./webClient";
+
+function phoneNumberOf(body: string | undefined): string | null {
+  try {
+    const parsed = JSON.parse(body ?? "") as { phoneNumber?: unknown };
+    return typeof parsed.phoneNumber === "string" ? parsed.phoneNumber.trim() : null;
+  } catch {
+    return null;
+  }
+}
 
 export type ServiceEnv = { Bindings: Partial<HttpBindings> };
 
@@ -35,11 +44,28 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
     return c.json({ code: "INTERNAL_ERROR", message: "Something went wrong." }, 500);
   });
 
-  app.on(["GET", "POST"], "/v1/auth/*", (c) => {
+  const codesPerNumber = createRateLimiter();
+  app.on(["GET", "POST"], "/v1/auth/*", async (c) => {
     // The account service keys its rate limits by the peer's address; a client cannot set it.
     const headers = new Headers(c.req.raw.headers);
     headers.set(PEER_ADDRESS_HEADER, c.env?.incoming?.socket?.remoteAddress ?? "127.0.0.1");
-    return ctx.auth.handler(new Request(c.req.raw, { headers }));
+    const body = c.req.method === "POST" ? await c.req.text() : undefined;
+    if (c.req.path === "/v1/auth/phone-number/send-otp" && ctx.settings.isRateLimitEnabled) {
+      // Besides the per-address limit: few codes to one number, so no one floods a phone.
+      const phone = phoneNumberOf(body);
+      const rule = ctx.rateLimits.sendCode;
+      const decision = phone
+        ? codesPerNumber.consume(phone, rule)
+        : { allowed: true, retryAfter: null };
+      if (!decision.allowed) {
+        c.header("Retry-After", String(decision.retryAfter ?? rule.window));
+        return c.json(
+          { code: "TOO_MANY_REQUESTS", message: "Too many codes were sent to this number." },
+          429,
+        );
+      }
+    }
+    return ctx.auth.handler(new Request(c.req.url, { method: c.req.method, headers, body }));
   });
 
   app.route("/", platformRoutes(ctx));

@@ -8,9 +8,13 @@ import type { Database } from "./db/schema";
 import type { Logger } from "./logger";
 import type { Outbox } from "./sms/outbox";
 
+export type RateLimitRule = { window: number; max: number };
+
 export type RateLimitSettings = {
-  /** Sending a one-time code: per client address. */
-  sendCode: { window: number; max: number };
+  /** Sending a one-time code to one phone number, whoever asks. */
+  sendCode: RateLimitRule;
+  /** Sending one-time codes from one client address, to any numbers. */
+  sendCodePerAddress: RateLimitRule;
   /** Password and code sign-in, code verification: per client address and path. */
   signIn: { window: number; max: number };
   /** Everything else below /v1/auth. */
@@ -19,6 +23,7 @@ export type RateLimitSettings = {
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   sendCode: { window: 60, max: 3 },
+  sendCodePerAddress: { window: 60, max: 10 },
   signIn: { window: 60, max: 20 },
   other: { window: 10, max: 200 },
 };
@@ -29,6 +34,31 @@ export const PEER_ADDRESS_HEADER = "x-tamsvorell-peer-address";
 export const APP_SCHEMES = ["tamsvorell", "tamsvorell-dev"];
 
 const INTERNATIONAL_PHONE = /^\+[1-9]\d{7,14}$/;
+
+export type RateLimiter = {
+  consume(key: string, rule: RateLimitRule): { allowed: boolean; retryAfter: number | null };
+};
+
+/** Fixed-window counters in memory. */
+export function createRateLimiter(): RateLimiter {
+  const buckets = new Map<string, { count: number; resetAt: number }>();
+  return {
+    consume(key, rule) {
+      const now = Date.now();
+      for (const [name, old] of buckets) if (old.resetAt <= now) buckets.delete(name);
+      const bucket = buckets.get(key);
+      if (!bucket) {
+        buckets.set(key, { count: 1, resetAt: now + rule.window * 1000 });
+        return { allowed: true, retryAfter: null };
+      }
+      if (bucket.count >= rule.max) {
+        return { allowed: false, retryAfter: Math.ceil((bucket.resetAt - now) / 1000) };
+      }
+      bucket.count += 1;
+      return { allowed: true, retryAfter: null };
+    },
+  };
+}
 
 type AuthDependencies = {
   db: Kysely<Database>;
@@ -44,7 +74,7 @@ type AuthDependencies = {
 
 function authOptions(deps: AuthDependencies, hasPhoneAccount: (phone: string) => Promise<boolean>) {
   // A fresh store per service, so each test service starts with empty buckets.
-  const buckets = new Map<string, { count: number; resetAt: number }>();
+  const limiter = createRateLimiter();
   return {
     appName: "Tamsvorell",
     baseURL: deps.publicOrigin,
@@ -63,25 +93,13 @@ function authOptions(deps: AuthDependencies, hasPhoneAccount: (phone: string) =>
       window: deps.rateLimits.other.window,
       max: deps.rateLimits.other.max,
       customRules: {
-        "/phone-number/send-otp": deps.rateLimits.sendCode,
+        "/phone-number/send-otp": deps.rateLimits.sendCodePerAddress,
         "/phone-number/verify": deps.rateLimits.signIn,
         "/sign-in/*": deps.rateLimits.signIn,
         "/sign-up/*": deps.rateLimits.signIn,
       },
       customStorage: {
-        async consume(key: string, rule: { window: number; max: number }) {
-          const now = Date.now();
-          const bucket = buckets.get(key);
-          if (!bucket || bucket.resetAt <= now) {
-            buckets.set(key, { count: 1, resetAt: now + rule.window * 1000 });
-            return { allowed: true, retryAfter: null };
-          }
-          if (bucket.count >= rule.max) {
-            return { allowed: false, retryAfter: Math.ceil((bucket.resetAt - now) / 1000) };
-          }
-          bucket.count += 1;
-          return { allowed: true, retryAfter: null };
-        },
+        consume: async (key: string, rule: RateLimitRule) => limiter.consume(key, rule),
       },
     },
     logger: {

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import type { Kysely } from "kysely";
-import type { Auth } from "./auth";
+import type { Auth, RateLimitSettings } from "./auth";
 import type { MemberRole } from "./db/coreTables";
 import type { Database } from "./db/schema";
 import type { Logger } from "./logger";
@@ -16,6 +16,7 @@ export type ServiceContext = {
   logger: Logger;
   outbox: Outbox;
   auth: Auth;
+  rateLimits: RateLimitSettings;
 };
 
 /** A failure answered as `status` with the JSON body {code, message}. */

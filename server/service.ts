@@ -50,6 +50,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     publicOrigin,
     trackingOrigin: settings.trackingOrigin ?? publicOrigin,
   };
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const auth = createAuth({
     db,
     secret: await authSecret({ db }, settings.authSecret),
@@ -58,7 +59,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     outbox,
     logger,
     isRateLimitEnabled: settings.isRateLimitEnabled,
-    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    rateLimits,
   });
   await migrateAuth(auth, db);
   const ctx: ServiceContext = {
@@ -68,6 +69,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     logger,
     outbox,
     auth,
+    rateLimits,
   };
   return {
     ctx,

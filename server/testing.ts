@@ -94,6 +94,10 @@ export type TestService = {
     subjectId: string,
     input?: { identifier?: string; displayName?: string },
   ): Promise<string>;
+  /** Notes a value that must never appear in the log (helpers note cookies, tokens, secrets). */
+  rememberSecret(value: string): void;
+  /** The noted values, and every code in the outbox, that appear in a log line. */
+  leakedSecrets(): string[];
   /** Stores a fix through the service's one ingest path, as the phone endpoint would. */
   ingest(
     deviceIdentifier: string,
@@ -105,7 +109,7 @@ export type TestService = {
 export type TestServiceOptions = {
   /** Origin the service names as the tracking server; clients built for the local service use the default. */
   trackingOrigin?: string;
-  /** Account-service rate limits (sending codes: 3 per 60 s; sign-in: 20 per 60 s by default). */
+  /** Rate limits (codes: 3 per number and 10 per address a minute; sign-in: 20 a minute by default). */
   rateLimits?: Partial<RateLimitSettings>;
   /** Rate limiting on (the default) or off. */
   isRateLimitEnabled?: boolean;
@@ -157,6 +161,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   });
   const { ctx, origin } = service;
 
+  const secrets = new Set<string>();
+  const remember = (value: string) => {
+    if (value.length >= 6) secrets.add(value);
+  };
   const unique = () => `${process.pid}${++counter}`;
   const uniquePhone = () => `+3546${String(Date.now() % 1e6).padStart(6, "0")}${counter % 10}`;
 
@@ -196,6 +204,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async issueActivationCode(input) {
       const { token, link } = await issueActivationCode(ctx, input);
+      remember(token);
       return { token, link };
     },
     async signIn(email, password) {
@@ -205,7 +214,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         body: JSON.stringify({ email, password, rememberMe: true }),
       });
       if (!response.ok) throw new Error(`Sign-in failed with status ${response.status}.`);
-      return sessionCookie(response);
+      const cookie = sessionCookie(response);
+      for (const pair of cookie.split("; ")) remember(decodeURIComponent(pair.split("=")[1] ?? ""));
+      return cookie;
     },
     async activatePhone(household, member = household.owner) {
       const cookie = await test.signIn(member.email, member.password);
@@ -234,6 +245,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         appVersion: "ALPHA 9.3",
       });
       const secret = credential.installationSecret as string;
+      remember(secret);
       return {
         cookie,
         installationId: credential.installationId as string,
@@ -241,6 +253,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         deviceIdentifier: (activation.device as { identifier: string }).identifier,
         reportUrl: `${origin}/phone/${encodeURIComponent(secret)}`,
       };
+    },
+    rememberSecret: remember,
+    leakedSecrets() {
+      const values = [...secrets, ...ctx.outbox.messages.flatMap((m) => (m.code ? [m.code] : []))];
+      const log = logLines.join("\n");
+      return values.filter(
+        (value) => log.includes(value) || log.includes(encodeURIComponent(value)),
+      );
     },
     async addSubject(tenantId, input) {
       return addSubject(ctx, tenantId, input);
@@ -268,4 +288,31 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     close: () => service.close(),
   };
   return test;
+}
+
+export type JsonAnswer = { status: number; body: Record<string, unknown> | null };
+
+/** One JSON request as the phone client sends it: explicit "Cookie", no ambient credentials. */
+export async function requestJson(
+  origin: string,
+  method: string,
+  path: string,
+  options: { cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<JsonAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.cookie) headers.Cookie = options.cookie;
+  if (options.body !== undefined) headers["Content-Type"] = "application/json";
+  const response = await fetch(`${origin}${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  let body: Record<string, unknown> | null = null;
+  try {
+    body = text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  } catch {
+    body = null;
+  }
+  return { status: response.status, body };
 }
