@@ -26,6 +26,8 @@ export type SliceContext = {
 export type SliceCreator<Slice> = (context: SliceContext) => Slice;
 
 export type MainScreenStore = StoreApi<MainScreenState> & {
+  /** The collaborators the store was built with (for the screen's jobs and for tests). */
+  deps: MainScreenDeps;
   /** Marks the screen as mounted; a store is created alive, so only a remount needs it. */
   start(): void;
   /** Ends the screen: from now on no operation changes the state. */
@@ -53,6 +55,7 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
     };
   });
   return Object.assign(store, {
+    deps,
     start() {
       isAlive = true;
     },
