@@ -139,10 +139,7 @@ describe("developer mode", () => {
       title: "Enable developer mode?",
       message:
         "Developer mode shows technical tracking settings and diagnostic tools. In the pilot it is available to all users.",
-      buttons: [
-        { text: "Cancel", style: "cancel" },
-        { text: "Enable" },
-      ],
+      buttons: [{ text: "Cancel", style: "cancel" }, { text: "Enable" }],
     });
     expect(store.getState().developerTapCount).toBe(0);
     fakeAlerts.press("Cancel");
