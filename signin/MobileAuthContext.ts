@@ -1,11 +1,13 @@
 import { createContext, useContext } from "react";
 
 import type { AccountUser } from "@/backend/authClient";
+import type { PlatformOverview } from "@/backend/platformApi";
 
-/** The session context of a signed-in user; `Overview` is the household record. */
-export type MobileAuthContext<Overview = unknown> = {
+/** The session context of a signed-in user. */
+export type MobileAuthContext = {
   user: AccountUser;
-  platform: Overview | null;
+  /** The household; null until loaded, when the service gives none, and after sign-out. */
+  platform: PlatformOverview | null;
   platformLoading: boolean;
   platformError: string | null;
   refreshPlatform(): Promise<void>;

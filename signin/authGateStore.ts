@@ -25,8 +25,12 @@ export type MobileAuthDependencies<Overview> = {
   errorMessage(error: unknown, i18n: I18n): string;
 };
 
+/** What the gate shows: exactly one of the loading page, the sign-in screen and the main screen. */
+export type GateView = "loading" | "signIn" | "main";
+
 export type AuthGateState<Overview> = {
   session: AccountSession;
+  view: GateView;
   platform: Overview | null;
   platformLoading: boolean;
   platformError: string | null;
@@ -55,6 +59,16 @@ function isInstallationGone(error: unknown): boolean {
 
 const PENDING_SESSION: AccountSession = { pending: true, data: null };
 
+/**
+ * The loading page only until the session has been read once: the client also reports "pending" while
+ * it reads the session again without one (after sign-out, on returning to the app), and the sign-in
+ * screen must not be torn down and rebuilt for that.
+ */
+function viewOf(session: AccountSession, hasReadSession: boolean): GateView {
+  if (session.pending && !hasReadSession) return "loading";
+  return session.data !== null ? "main" : "signIn";
+}
+
 export function sessionIdOf(session: AccountSession): string | null {
   return session.data?.session.id ?? null;
 }
@@ -68,6 +82,7 @@ export function createAuthGateStore<Overview>(
   let seenSessionId: string | null | undefined;
   // Bumped on every change of session id; a household load of an earlier session writes nothing.
   let sessionRun = 0;
+  let hasReadSession = false;
 
   const store = createStore<AuthGateState<Overview> & AuthGateOperations>()((set, get) => {
     function setIfAlive(partial: Partial<AuthGateState<Overview>>): void {
@@ -123,6 +138,7 @@ export function createAuthGateStore<Overview>(
 
     return {
       session: PENDING_SESSION,
+      view: "loading",
       platform: null,
       platformLoading: false,
       platformError: null,
@@ -133,7 +149,8 @@ export function createAuthGateStore<Overview>(
   });
 
   function sessionChanged(session: AccountSession): void {
-    store.setState({ session });
+    if (!session.pending) hasReadSession = true;
+    store.setState({ session, view: viewOf(session, hasReadSession) });
     const sessionId = sessionIdOf(session);
     if (sessionId === seenSessionId) return;
     seenSessionId = sessionId;

@@ -1,0 +1,31 @@
+import { authClient } from "@/backend/authClient";
+import { loadPhoneInstallationCredential } from "@/backend/phoneInstallationCredential";
+import {
+  fetchMobilePlatformOverview,
+  revokeMobileTrustedClient,
+  setMobilePhoneTrackingEnabled,
+  type PlatformOverview,
+} from "@/backend/platformApi";
+import { secureStore } from "@/platform/secureStore";
+import { nativeTracker } from "@/tracking/nativeTracker";
+
+import type { MobileAuthDependencies } from "./authGateStore";
+
+/** What the gate talks to; tests pass an account client of their own. */
+export type MobileAuthServices = Omit<
+  MobileAuthDependencies<PlatformOverview>,
+  "i18n" | "errorMessage"
+>;
+
+/** The app's own: the one account client, the platform API, the credential store, the tracker. */
+export function defaultMobileAuthServices(): MobileAuthServices {
+  return {
+    accountClient: authClient,
+    fetchMobilePlatformOverview,
+    revokeMobileTrustedClient,
+    setMobilePhoneTrackingEnabled,
+    loadPhoneInstallationCredential,
+    stopTracker: () => nativeTracker.stop(),
+    draftStore: secureStore,
+  };
+}
