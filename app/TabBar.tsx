@@ -36,6 +36,7 @@ export function TabBar() {
   return (
     <View
       accessibilityRole="tablist"
+      testID="main-tab-bar"
       style={[styles.bar, { paddingBottom: tabBarBottomSpacing(insets.bottom) }]}
     >
       {BAR_TABS.map((tab) => {
