@@ -40,7 +40,10 @@ function deviceLocale(): Locale {
 /** Outermost layer of the screen tree: the active locale, the preference and the texts. */
 export function MobileLocalizationProvider({ children }: { children: ReactNode }) {
   const [initialLocale] = useState(deviceLocale);
-  const [i18n] = useState(() => createTamsvorellI18n(initialLocale));
+  const [i18n] = useState(() => {
+    deviceLocales.ensurePluralRules();
+    return createTamsvorellI18n(initialLocale);
+  });
   const [state, setState] = useState<{ locale: Locale; preference: LocalePreference }>({
     locale: initialLocale,
     preference: "system",

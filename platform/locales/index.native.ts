@@ -1,8 +1,10 @@
 import { getLocales } from "expo-localization";
 
+import { installPluralRulesFallback } from "./pluralRulesFallback";
 import type { DeviceLocales } from "./types";
 
 export const deviceLocales: DeviceLocales = {
+  ensurePluralRules: installPluralRulesFallback,
   preferredLanguageTags() {
     // Read afresh each time: the user may change the system language while the app is in the background.
     return getLocales()

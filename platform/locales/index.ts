@@ -1,7 +1,9 @@
+import { installPluralRulesFallback } from "./pluralRulesFallback";
 import type { DeviceLocales } from "./types";
 
 // The browser's language list stands in for the phone's.
 export const deviceLocales: DeviceLocales = {
+  ensurePluralRules: installPluralRulesFallback,
   preferredLanguageTags() {
     if (typeof navigator === "undefined") return [];
     if (Array.isArray(navigator.languages) && navigator.languages.length > 0) {

@@ -2,4 +2,6 @@
 export type DeviceLocales = {
   /** The user's preferred languages as language tags ("is-IS", "en"), most preferred first; may be empty. */
   preferredLanguageTags(): string[];
+  /** Makes sure the engine can choose plural categories for "is" and "en"; safe to call repeatedly. */
+  ensurePluralRules(): void;
 };

@@ -1,3 +1,4 @@
+import { installPluralRulesFallback } from "@/platform/locales/pluralRulesFallback";
 import type { DeviceLocales } from "@/platform/locales/types";
 
 import { registerFakeReset } from "./registry";
@@ -7,6 +8,7 @@ let tags: string[] = [...DEFAULT_TAGS];
 
 export const deviceLocales: DeviceLocales = {
   preferredLanguageTags: () => [...tags],
+  ensurePluralRules: installPluralRulesFallback,
 };
 
 export const fakeDeviceLocales = {
