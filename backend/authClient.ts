@@ -2,6 +2,7 @@ import { createAuthClient } from "better-auth/client";
 import { phoneNumberClient } from "better-auth/client/plugins";
 
 import { API_ORIGIN_SETTING, channel } from "@/app/buildConstants";
+import { AccountServiceError } from "@/backend/errors";
 import { http } from "@/platform/http";
 import type { AccountSessionStorage } from "@/platform/http/types";
 import { secureStore } from "@/platform/secureStore";
@@ -38,19 +39,6 @@ export type AccountFailure = {
 /** A rejected credential or code is an outcome, not an exception. */
 export type AccountOutcome = { ok: true } | { ok: false; error: AccountFailure };
 
-/** A failure of the account service outside the sign-in outcomes (sign-out, reading the session). */
-export class AccountServiceError extends Error {
-  override readonly name = "AccountServiceError";
-  readonly code: "SIGN_OUT_FAILED" | "SESSION_READ_FAILED";
-  readonly status: number | null;
-
-  constructor(code: AccountServiceError["code"], status?: number | null) {
-    super(code);
-    this.code = code;
-    this.status = status ?? null;
-  }
-}
-
 export type AccountClient = {
   /** The "Cookie" header value of the current session; null when no one is signed in. */
   getSessionCookie(): Promise<string | null>;
@@ -80,6 +68,7 @@ type SessionState = {
   data: unknown;
   error: unknown;
   isPending: boolean;
+  isRefetching: boolean;
   refetch: () => Promise<void>;
 };
 
@@ -146,9 +135,27 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
     return snapshot;
   };
 
+  // A newer session read supersedes (aborts) an older one, so a read is done only once none is running.
+  const readSettled = () =>
+    new Promise<SessionState>((resolve) => {
+      let isDone = false;
+      let unsubscribe: (() => void) | undefined;
+      unsubscribe = sessionAtom.subscribe((state) => {
+        if (isDone || state.isRefetching) return;
+        isDone = true;
+        resolve(state);
+        unsubscribe?.();
+      });
+      if (isDone) unsubscribe();
+    });
+
   const refetchSession = async () => {
-    await sessionAtom.get().refetch();
-    const state = sessionAtom.get();
+    let state = sessionAtom.get();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await sessionAtom.get().refetch();
+      state = await readSettled();
+      if (!state.isPending) break;
+    }
     if (!state.error) return;
     const status = (state.error as { status?: unknown }).status;
     // A 401 means the session is gone, which the snapshot now says; a thrown failure is the transport's.

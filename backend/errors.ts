@@ -59,6 +59,19 @@ export class TrackingApiError extends Error {
   }
 }
 
+/** A failure of the account service outside the sign-in outcomes (sign-out, reading the session). */
+export class AccountServiceError extends Error {
+  override readonly name = "AccountServiceError";
+  readonly code: "SIGN_OUT_FAILED" | "SESSION_READ_FAILED";
+  readonly status: number | null;
+
+  constructor(code: AccountServiceError["code"], status?: number | null) {
+    super(code);
+    this.code = code;
+    this.status = status ?? null;
+  }
+}
+
 function nonBlankText(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
@@ -144,6 +157,17 @@ function platformMessage(code: MobilePlatformErrorCode, i18n: I18n): string | nu
   }
 }
 
+function accountMessage(code: AccountServiceError["code"], i18n: I18n): string | null {
+  switch (code) {
+    case "SIGN_OUT_FAILED":
+      return i18n._("Could not sign out. Try again.");
+    case "SESSION_READ_FAILED":
+      return i18n._("Could not check your sign-in. Try again.");
+    default:
+      return null;
+  }
+}
+
 function ownMessage(error: unknown): string | null {
   if (error instanceof Error) return error.message;
   if (
@@ -163,11 +187,13 @@ function ownMessage(error: unknown): string | null {
  */
 export function mobileErrorMessage(error: unknown, i18n: I18n): string {
   const listed =
-    error instanceof TrackingApiError
-      ? trackingMessage(error.code, i18n)
-      : error instanceof MobilePlatformError
-        ? platformMessage(error.code, i18n)
-        : null;
+    error instanceof AccountServiceError
+      ? accountMessage(error.code, i18n)
+      : error instanceof TrackingApiError
+        ? trackingMessage(error.code, i18n)
+        : error instanceof MobilePlatformError
+          ? platformMessage(error.code, i18n)
+          : null;
   if (listed !== null) return listed;
   const text = ownMessage(error) ?? (error === null || error === undefined ? "" : String(error));
   return text.trim() !== "" ? text : i18n._("Something went wrong. Try again.");

@@ -1,0 +1,163 @@
+import {
+  accountScheme,
+  authClient,
+  createAccountClient,
+  type AccountSession,
+} from "@/backend/authClient";
+import { AccountServiceError } from "@/backend/errors";
+import { useTestService, signIn } from "@/backend/testing/testService";
+import { fakeHttp } from "@/platform/testing/http";
+import { fakeSecureStore } from "@/platform/testing/secureStore";
+
+const service = useTestService();
+
+function sessionsOf(client: ReturnType<typeof createAccountClient>) {
+  const seen: AccountSession[] = [];
+  const stop = client.observeSession((session) => seen.push(session));
+  return { seen, stop };
+}
+
+async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error("Timed out waiting.");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe("accountScheme", () => {
+  it.each([
+    ["development", "tamsvorell-dev"],
+    ["alpha", "tamsvorell"],
+    ["beta", "tamsvorell"],
+  ])("for channel %s is %s", (channel, scheme) => {
+    expect(accountScheme(channel)).toBe(scheme);
+  });
+});
+
+describe("the account client", () => {
+  it("signs in by e-mail, keeps the cookie under the prefix and reports the user", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+    expect(await client.getSessionCookie()).toBeNull();
+
+    const outcome = await client.signInWithPassword(owner.email, owner.password);
+
+    expect(outcome).toEqual({ ok: true });
+    expect(client.currentSession()).toEqual({
+      pending: false,
+      data: {
+        session: { id: expect.any(String) },
+        user: { id: owner.userId, name: owner.name, email: owner.email },
+      },
+    });
+    const cookie = await client.getSessionCookie();
+    expect(cookie).toMatch(/session_token=/);
+    service().rememberSecret(cookie!);
+    expect([...fakeSecureStore.entries().keys()].every((key) => key.startsWith("tamsvorell"))).toBe(
+      true,
+    );
+    // The native rules: no ambient credentials, the app's scheme as origin.
+    const signInRequest = fakeHttp.sentRequests().find((r) => r.url.endsWith("/sign-in/email"))!;
+    expect(signInRequest.url).toBe("http://localhost:8787/v1/auth/sign-in/email");
+    expect(signInRequest.credentials).toBe("omit");
+    expect(signInRequest.headers["expo-origin"]).toBe("tamsvorell://");
+  });
+
+  it("reports a refused password as an outcome, not an exception", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+    const outcome = await client.signInWithPassword(owner.email, "not-the-password");
+    expect(outcome).toMatchObject({ ok: false, error: { status: 401 } });
+    expect(await client.getSessionCookie()).toBeNull();
+  });
+
+  it("signs in with a phone code, refusing a wrong one first", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+
+    expect(await client.sendPhoneOtp(owner.phoneNumber)).toEqual({ ok: true });
+    const code = service().outbox.lastCodeFor(owner.phoneNumber)!;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect(await client.verifyPhoneOtp(owner.phoneNumber, wrong)).toMatchObject({ ok: false });
+    expect(client.currentSession().data).toBeNull();
+
+    expect(await client.verifyPhoneOtp(owner.phoneNumber, code)).toEqual({ ok: true });
+    expect(client.currentSession().data?.user.id).toBe(owner.userId);
+    expect(await client.getSessionCookie()).toBeTruthy();
+  });
+
+  it("after a restart reports pending, then the stored user, and never signed out in between", async () => {
+    const { owner } = await service().createHousehold();
+    await signIn(createAccountClient(), owner);
+
+    const restarted = createAccountClient();
+    expect(restarted.currentSession()).toEqual({ pending: true, data: null });
+    const { seen, stop } = sessionsOf(restarted);
+    await until(() => !restarted.currentSession().pending);
+    stop();
+
+    expect(seen.at(-1)?.data?.user.email).toBe(owner.email);
+    expect(seen.every((session) => session.pending || session.data !== null)).toBe(true);
+  });
+
+  it("without a stored session settles to signed out", async () => {
+    const client = createAccountClient();
+    const { seen, stop } = sessionsOf(client);
+    await until(() => !client.currentSession().pending);
+    stop();
+    expect(seen.at(-1)).toEqual({ pending: false, data: null });
+  });
+
+  it("keeps the snapshot object while nothing changes", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+    await signIn(client, owner);
+    const first = client.currentSession();
+    await client.refetchSession();
+    expect(client.currentSession()).toBe(first);
+  });
+
+  it("signs out: the service ends the session and the stored cookie is gone", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+    await signIn(client, owner);
+    const cookie = (await client.getSessionCookie())!;
+    service().rememberSecret(cookie);
+
+    await client.accountSignOut();
+
+    expect(await client.getSessionCookie()).toBeNull();
+    expect(client.currentSession()).toEqual({ pending: false, data: null });
+    await client.refetchSession();
+    expect(client.currentSession().data).toBeNull();
+    const overview = await fetch(`${service().origin}/v1/platform/overview`, {
+      headers: { Cookie: cookie },
+    });
+    expect(overview.status).toBe(401);
+  });
+
+  it("raises the transport's own error when the service cannot be reached", async () => {
+    const client = createAccountClient();
+    const offline = new TypeError("Network request failed");
+    fakeHttp.failTransport(offline);
+    await expect(client.signInWithPassword("a@example.test", "x")).rejects.toBe(offline);
+    await expect(client.refetchSession()).rejects.toBe(offline);
+  });
+
+  it("raises a sign-out the service refuses", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+    await signIn(client, owner);
+    fakeHttp.routeServiceTo(`${service().origin}/nowhere`);
+    await expect(client.accountSignOut()).rejects.toBeInstanceOf(AccountServiceError);
+    fakeHttp.routeServiceTo(service().origin);
+    expect(await client.getSessionCookie()).toBeTruthy();
+  });
+
+  it("is one app-wide client", () => {
+    expect(authClient).toBe(authClient);
+    expect(typeof authClient.getSessionCookie).toBe("function");
+  });
+});
