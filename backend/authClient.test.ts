@@ -5,11 +5,11 @@ import {
   type AccountSession,
 } from "@/backend/authClient";
 import { AccountServiceError } from "@/backend/errors";
-import { useTestService, signIn } from "@/backend/testing/testService";
+import { withTestService, signIn } from "@/backend/testing/testService";
 import { fakeHttp } from "@/platform/testing/http";
 import { fakeSecureStore } from "@/platform/testing/secureStore";
 
-const service = useTestService();
+const service = withTestService();
 
 function sessionsOf(client: ReturnType<typeof createAccountClient>) {
   const seen: AccountSession[] = [];

@@ -8,7 +8,7 @@ import { startTestService, type TestService, type TestServiceOptions } from "@/s
  * before every test (the fakes are reset in between). Checks after all tests that nothing secret
  * reached the service's log.
  */
-export function useTestService(options?: TestServiceOptions): () => TestService {
+export function withTestService(options?: TestServiceOptions): () => TestService {
   let service: TestService | undefined;
   beforeAll(async () => {
     service = await startTestService(options);
