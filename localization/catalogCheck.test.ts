@@ -45,6 +45,7 @@ describe("the catalog check", () => {
   it.each<[string, (s: CatalogState) => void, string]>([
     ["a looked-up text missing", (s) => s.sourceKeys.push("New text"), "New text"],
     ["a stale compiled catalog", (s) => (s.expectedCompiled.is.Zones = ["Svæðin"]), "Zones"],
+    ["an English text changed", (s) => (s.po.en.Zones = "Areas"), "Zones"],
     ["an Icelandic text missing", (s) => (s.po.is.Zones = ""), "Zones"],
     [
       "an English-only text translated",

@@ -152,6 +152,13 @@ export function catalogProblems(state: CatalogState): string[] {
     state.nonLiteralLookups,
   );
 
+  report(
+    "English entries must read as their own key (fix the msgstr in localization/locales/en/messages.po)",
+    Object.entries(state.po.en)
+      .filter(([key, text]) => text !== key)
+      .map(([key]) => key),
+  );
+
   const is = state.po.is;
   report(
     "Icelandic translation missing (fill the msgstr in localization/locales/is/messages.po)",
