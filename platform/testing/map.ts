@@ -1,0 +1,75 @@
+import { createElement, useImperativeHandle } from "react";
+import { View } from "react-native";
+
+import type { MapCamera, MapSurfaceProps } from "@/platform/map/types";
+
+import { registerFakeReset } from "./registry";
+
+export type FakeCameraCall =
+  | { kind: "fitBounds"; bounds: number[]; insets: object; durationMs: number }
+  | { kind: "easeTo"; center: number[]; zoom: number; durationMs: number }
+  | { kind: "zoomTo"; zoom: number; durationMs: number };
+
+// A map surface that draws nothing and records what it was given: every render's props and every
+// camera command. A test finishes the style load and sets the zoom the map would report.
+let renders: Omit<MapSurfaceProps, "ref">[] = [];
+let cameraCalls: FakeCameraCall[] = [];
+let zoom: number | null = 15;
+let mounted = 0;
+
+registerFakeReset(() => {
+  renders = [];
+  cameraCalls = [];
+  zoom = 15;
+  mounted = 0;
+});
+
+const camera: MapCamera = {
+  fitBounds(bounds, { insets, durationMs }) {
+    cameraCalls.push({ kind: "fitBounds", bounds: [...bounds], insets, durationMs });
+  },
+  easeTo({ center, zoom: target, durationMs }) {
+    cameraCalls.push({ kind: "easeTo", center: [...center], zoom: target, durationMs });
+  },
+  zoomTo(target, { durationMs }) {
+    cameraCalls.push({ kind: "zoomTo", zoom: target, durationMs });
+  },
+  getZoom: async () => zoom,
+};
+
+export function MapSurface({ ref, ...props }: MapSurfaceProps) {
+  renders.push(props);
+  useImperativeHandle(ref, () => {
+    mounted += 1;
+    return camera;
+  }, []);
+  return createElement(View, { testID: "map-surface" });
+}
+
+export const fakeMap = {
+  lastProps(): Omit<MapSurfaceProps, "ref"> {
+    const last = renders[renders.length - 1];
+    if (!last) throw new Error("The map surface has not been drawn.");
+    return last;
+  },
+  renders(): readonly Omit<MapSurfaceProps, "ref">[] {
+    return renders;
+  },
+  cameraCalls(): readonly FakeCameraCall[] {
+    return cameraCalls;
+  },
+  clearCameraCalls(): void {
+    cameraCalls = [];
+  },
+  /** Finishes loading the base style of the map drawn last. */
+  finishStyleLoad(): void {
+    fakeMap.lastProps().onStyleLoaded();
+  },
+  setZoom(value: number | null): void {
+    zoom = value;
+  },
+  /** How many map surfaces have been created (a remount is a fresh map). */
+  mountCount(): number {
+    return mounted;
+  },
+};

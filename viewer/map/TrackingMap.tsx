@@ -1,0 +1,186 @@
+import { useLingui } from "@lingui/react";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { MAP_STYLE_HOST } from "@/app/buildConstants";
+import { MapSurface } from "@/platform/map";
+import type { MapCamera } from "@/platform/map/types";
+
+import {
+  createTrackingMapModel,
+  type DataGap,
+  fitMove,
+  initialCamera,
+  MAP_MAX_ZOOM,
+  MAP_MIN_ZOOM,
+  type MapPosition,
+  type MapZone,
+  type PreviewZone,
+  type RoutePosition,
+  steppedZoom,
+  TRACKING_MAP_LAYERS,
+  zoneLabel,
+  ZOOM_STEP_MS,
+} from "./trackingMapData";
+
+export type TrackingMapProps = {
+  current?: MapPosition | null;
+  history?: readonly RoutePosition[];
+  gaps?: readonly DataGap[];
+  geofences?: readonly MapZone[];
+  previewGeofence?: PreviewZone | null;
+};
+
+const STYLE_URL = `${MAP_STYLE_HOST}/styles/liberty`;
+const NONE: readonly never[] = [];
+
+/** The viewer's map: current position, route, zones and a zone preview over the base map. */
+export function TrackingMap(props: TrackingMapProps) {
+  const { i18n } = useLingui();
+  const [buildModel] = useState(createTrackingMapModel);
+  const model = buildModel({
+    current: props.current ?? null,
+    history: props.history ?? NONE,
+    gaps: props.gaps ?? NONE,
+    geofences: props.geofences ?? NONE,
+    previewGeofence: props.previewGeofence ?? null,
+    newZoneName: i18n._("New zone"),
+  });
+  const [firstView] = useState(() => initialCamera(model.boundsPoints));
+  const [styleLoaded, setStyleLoaded] = useState(false);
+  const [mapLocked, setMapLocked] = useState(true);
+  const camera = useRef<MapCamera | null>(null);
+
+  function fit(): void {
+    const move = fitMove(model.boundsPoints);
+    const target = camera.current;
+    if (!move || !target) return;
+    if (move.kind === "easeTo") target.easeTo(move);
+    else target.fitBounds(move.bounds, { insets: move.insets, durationMs: move.durationMs });
+  }
+
+  // A locked map follows its data: the fit runs on style load, on locking, and on new bounds only.
+  useEffect(() => {
+    if (styleLoaded && mapLocked) fit();
+    // `fit` reads the bounds points, which are the trigger.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [styleLoaded, mapLocked, model.boundsPoints]);
+
+  async function zoomBy(delta: 1 | -1): Promise<void> {
+    const target = camera.current;
+    const zoom = target ? await target.getZoom() : null;
+    if (target && zoom !== null)
+      target.zoomTo(steppedZoom(zoom, delta), { durationMs: ZOOM_STEP_MS });
+  }
+
+  const preview = model.previewEntry;
+  return (
+    <View style={styles.frame}>
+      <MapSurface
+        ref={camera}
+        styleUrl={STYLE_URL}
+        sources={model.sources}
+        layers={TRACKING_MAP_LAYERS}
+        initialCamera={firstView}
+        minZoom={MAP_MIN_ZOOM}
+        maxZoom={MAP_MAX_ZOOM}
+        isGestureEnabled={!mapLocked}
+        onStyleLoaded={() => setStyleLoaded(true)}
+      />
+      {preview ? (
+        <View style={styles.previewBadge} pointerEvents="none">
+          <Text style={styles.previewEyebrow}>{i18n._("NEW ZONE")}</Text>
+          <Text style={styles.previewText} numberOfLines={2}>
+            {zoneLabel(preview.name, preview.radiusMeters)}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.controls}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={mapLocked ? i18n._("Unlock map") : i18n._("Lock map and follow GPS")}
+          accessibilityState={{ selected: !mapLocked }}
+          onPress={() => setMapLocked((locked) => !locked)}
+          style={[styles.control, !mapLocked && styles.controlActive]}
+        >
+          <Text style={[styles.controlText, !mapLocked && styles.controlTextActive]}>
+            {mapLocked ? i18n._("UNLOCK") : i18n._("FOLLOW GPS")}
+          </Text>
+        </Pressable>
+        {mapLocked ? null : (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={i18n._("Zoom in")}
+              onPress={() => void zoomBy(1)}
+              style={[styles.control, styles.zoomControl]}
+            >
+              <Text style={styles.zoomText}>+</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={i18n._("Zoom out")}
+              onPress={() => void zoomBy(-1)}
+              style={[styles.control, styles.zoomControl]}
+            >
+              <Text style={styles.zoomText}>−</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={i18n._("Fit map to data")}
+              onPress={fit}
+              style={styles.control}
+            >
+              <Text style={styles.controlText}>{i18n._("FIT")}</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: "100%",
+    height: 330,
+    borderRadius: 20,
+    overflow: "hidden",
+    backgroundColor: "#E8EFEA",
+  },
+  controls: {
+    position: "absolute",
+    top: 10,
+    right: 10,
+    alignItems: "flex-end",
+    gap: 6,
+  },
+  control: {
+    minHeight: 34,
+    minWidth: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(255,255,255,0.94)",
+    borderWidth: 1,
+    borderColor: "rgba(23,62,51,0.16)",
+  },
+  controlActive: { backgroundColor: "#173e33" },
+  controlText: { fontSize: 12, fontWeight: "700", letterSpacing: 0.6, color: "#173e33" },
+  controlTextActive: { color: "#ffffff" },
+  zoomControl: { paddingHorizontal: 0, width: 34 },
+  zoomText: { fontSize: 18, fontWeight: "700", color: "#173e33" },
+  previewBadge: {
+    position: "absolute",
+    left: 10,
+    bottom: 34,
+    maxWidth: "72%",
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 14,
+    backgroundColor: "rgba(255,255,255,0.94)",
+  },
+  previewEyebrow: { fontSize: 10, fontWeight: "700", letterSpacing: 0.8, color: "#0f766e" },
+  previewText: { fontSize: 13, fontWeight: "600", color: "#173e33" },
+});
