@@ -218,6 +218,45 @@ describe("AuthScreen, e-mail mode", () => {
   });
 });
 
+describe("AuthScreen fields", () => {
+  it.each([
+    [
+      "Phone number",
+      {},
+      { autoComplete: "tel", textContentType: "telephoneNumber", keyboardType: "phone-pad" },
+    ],
+    [
+      "SMS code",
+      { verifiedPhone: "+3548212345", otpRequestedAt: Date.now() },
+      {
+        autoComplete: "sms-otp",
+        textContentType: "oneTimeCode",
+        keyboardType: "number-pad",
+        maxLength: 6,
+      },
+    ],
+    [
+      "Email",
+      { mode: "email" },
+      {
+        autoComplete: "username",
+        keyboardType: "email-address",
+        autoCapitalize: "none",
+        autoCorrect: false,
+      },
+    ],
+    [
+      "Password",
+      { mode: "email" },
+      { autoComplete: "password", textContentType: "password", secureTextEntry: true },
+    ],
+  ])("gives %s its keyboard and autofill hint", async (label, draft, expected) => {
+    seedDraft(draft);
+    await renderScreen(recordingClient().client);
+    expect(screen.getByLabelText(label).props).toMatchObject(expected);
+  });
+});
+
 describe("AuthScreen draft", () => {
   it("opens with the defaults when the draft cannot be read, and goes on when it cannot be written", async () => {
     fakeSecureStore.fail("read", new Error("keystore locked"));

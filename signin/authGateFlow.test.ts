@@ -153,7 +153,7 @@ describe("signing in", () => {
     stop();
 
     expect(state.session.data?.user.email).toBe(household.owner.email);
-    expect(state.platform?.session.tenant.displayName).toBe("Hlíðarhús");
+    expect(state.platform?.session.tenant?.displayName).toBe("Hlíðarhús");
     expect(state.platformError).toBeNull();
     expect(gate.views).toEqual(["loading", "signIn", "main"]);
     await waitFor(gate.store, () => fakeSecureStore.get(AUTH_DRAFT_KEY) === undefined, "no draft");
@@ -172,7 +172,7 @@ describe("signing in", () => {
     stop();
 
     const state = await signedIn(gate);
-    expect(state.platform?.session.tenant.displayName).toBe("Hlíðarhús");
+    expect(state.platform?.session.tenant?.displayName).toBe("Hlíðarhús");
     gate.stop();
   });
 
@@ -225,7 +225,7 @@ describe("the household", () => {
     proxy.answer(OVERVIEW, { status: 500, body: { message: "database down" } });
     await gate.store.getState().refreshPlatform();
     expect(gate.store.getState().platformError).toBe("Could not load your Tamsvorell account.");
-    expect(gate.store.getState().platform?.session.tenant.displayName).toBe("Hlíðarhús");
+    expect(gate.store.getState().platform?.session.tenant?.displayName).toBe("Hlíðarhús");
 
     proxy.answer(OVERVIEW, null);
     gate.store.setLanguage(createTamsvorellI18n("is"));
@@ -246,7 +246,7 @@ describe("the household", () => {
     const restarted = startGate();
     const state = await signedIn(restarted);
     expect(restarted.views).toEqual(["loading", "main"]);
-    expect(state.platform?.session.tenant.displayName).toBe("Hlíðarhús");
+    expect(state.platform?.session.tenant?.displayName).toBe("Hlíðarhús");
     expect(fakeSecureStore.get(AUTH_DRAFT_KEY)).toBeUndefined();
     restarted.stop();
   });
@@ -330,7 +330,7 @@ describe("signing out", () => {
     expect(state.view).toBe("main");
     expect(state.platformError).toBe("Could not connect the device.");
     expect(state.signingOut).toBe(false);
-    expect(state.platform?.session.tenant.displayName).toBe("Hlíðarhús");
+    expect(state.platform?.session.tenant?.displayName).toBe("Hlíðarhús");
     expect(routes).not.toContain("POST /v1/auth/sign-out");
     expect(fakeTracker.methods()).toContain("stop");
     gate.stop();

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Pressable, Text } from "react-native";
+
+import type { AccountClient, AccountSession } from "@/backend/authClient";
+import type { PlatformOverview } from "@/backend/platformApi";
+import { localizationWrapper } from "@/localization/testing";
+import { secureStore } from "@/platform/testing/secureStore";
+
+import { MobileAuthGate } from "./MobileAuthGate";
+import { useMobileAuth } from "./MobileAuthContext";
+import type { MobileAuthServices } from "./mobileAuthServices";
+
+// The app's own services pull in the account-service library, which this project does not load.
+jest.mock("./mobileAuthServices", () => ({
+  defaultMobileAuthServices: () => {
+    throw new Error("The gate under test gets its services from the test.");
+  },
+}));
+
+const SIGNED_IN: AccountSession = {
+  pending: false,
+  data: { session: { id: "s1" }, user: { id: "u1", name: "Anna", email: "anna@example.is" } },
+};
+const SIGNED_OUT: AccountSession = { pending: false, data: null };
+
+/** An account client whose session the test moves by hand. */
+function sessionClient() {
+  let session: AccountSession = { pending: true, data: null };
+  const observers = new Set<(next: AccountSession) => void>();
+  const move = (next: AccountSession) => {
+    session = next;
+    for (const observer of observers) observer(next);
+  };
+  const client: AccountClient = {
+    getSessionCookie: async () => (session.data ? "session=1" : null),
+    currentSession: () => session,
+    observeSession(onSessionChanged) {
+      observers.add(onSessionChanged);
+      return () => observers.delete(onSessionChanged);
+    },
+    refetchSession: async () => {},
+    signInWithPassword: async () => ({ ok: true }),
+    sendPhoneOtp: async () => ({ ok: true }),
+    verifyPhoneOtp: async () => ({ ok: true }),
+    accountSignOut: async () => move(SIGNED_OUT),
+  };
+  return { client, move };
+}
+
+function services(client: AccountClient): MobileAuthServices {
+  const overview = { session: { tenant: { displayName: "Hlíðarhús" } } } as PlatformOverview;
+  return {
+    accountClient: client,
+    fetchMobilePlatformOverview: async () => overview,
+    revokeMobileTrustedClient: async () => {},
+    setMobilePhoneTrackingEnabled: async () => null,
+    loadPhoneInstallationCredential: async () => null,
+    stopTracker: async () => {},
+    draftStore: secureStore,
+  };
+}
+
+function MainScreen() {
+  const { user, platform, signOut } = useMobileAuth();
+  return (
+    <>
+      <Text>{`${user.name} · ${platform?.session.tenant?.displayName ?? "none"}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => void signOut()}>
+        <Text>Sign out</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe("MobileAuthGate", () => {
+  it("shows the loading page, then the main screen with the household, and the sign-in screen after sign-out", async () => {
+    const { client, move } = sessionClient();
+    render(
+      <MobileAuthGate services={services(client)}>
+        <MainScreen />
+      </MobileAuthGate>,
+      { wrapper: localizationWrapper("en") },
+    );
+    expect(await screen.findByText("Loading Tamsvorell session…")).toBeTruthy();
+    expect(screen.queryByText("Welcome")).toBeNull();
+
+    act(() => move(SIGNED_IN));
+    expect(await screen.findByText("Anna · Hlíðarhús")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByText("Welcome")).toBeTruthy();
+    expect(screen.queryByText(/Anna/)).toBeNull();
+  });
+
+  it("keeps the sign-in screen while the client reads the session again without one", async () => {
+    const { client, move } = sessionClient();
+    client.currentSession = () => SIGNED_OUT;
+    render(
+      <MobileAuthGate services={services(client)}>
+        <MainScreen />
+      </MobileAuthGate>,
+      { wrapper: localizationWrapper("en") },
+    );
+    fireEvent.press(await screen.findByRole("tab", { name: "Email" }));
+    act(() => move({ pending: true, data: null }));
+    expect(screen.getByLabelText("Password")).toBeTruthy();
+    expect(screen.queryByText("Loading Tamsvorell session…")).toBeNull();
+  });
+
+  it("refuses useMobileAuth outside a signed-in gate", () => {
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<MainScreen />)).toThrow(
+      "useMobileAuth must be used inside MobileAuthGate.",
+    );
+  });
+});
