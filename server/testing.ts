@@ -166,7 +166,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     if (value.length >= 6) secrets.add(value);
   };
   const unique = () => `${process.pid}${++counter}`;
-  const uniquePhone = () => `+3546${String(Date.now() % 1e6).padStart(6, "0")}${counter % 10}`;
+  const uniquePhone = () => `+35470${String(++counter).padStart(6, "0")}`;
 
   const test: TestService = {
     origin,
