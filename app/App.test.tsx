@@ -70,6 +70,8 @@ describe("the main screen", () => {
     fireEvent.press(screen.getByRole("button", { name: "Open settings" }));
     await updateSession({
       platform: {
+        session: { user: { id: "user-1" } },
+        subjects: [],
         devices: [
           assignment("a-1", "dev-rex", "Rex", "2026-03-01T10:00:00Z"),
           assignment("a-2", "dev-bella", "Bella", "2026-03-02T10:00:00Z"),

@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
-import { currentFix, type FollowableHousehold, followedName } from "@/viewer/liveStatus";
+import { currentFix, followedName } from "@/viewer/liveStatus";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type HeaderPill, screenHeaderTexts } from "./screenHeaderTexts";
@@ -18,7 +18,7 @@ const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; te
 export function ScreenHeader() {
   const { i18n } = useLingui();
   const now = useNow(1000);
-  const household = useMobileAuth().platform as FollowableHousehold;
+  const household = useMobileAuth().platform;
   const activeTab = useMainScreen((state) => state.activeTab);
   const settingsPage = useMainScreen((state) => state.settingsPage);
   const developerMode = useMainScreen((state) => state.developerMode);
