@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   switchTextSelected: { color: authColors.accentInk },
   message: {
     color: authColors.ink,
-    backgroundColor: authColors.errorBackground,
+    backgroundColor: authColors.messageBackground,
     borderRadius: 10,
     padding: 12,
     fontSize: 15,

@@ -8,7 +8,7 @@ export const authColors = {
   accent: "#1f6f52",
   accentInk: "#ffffff",
   border: "#d6d2c8",
-  errorBackground: "#f8ebe7",
+  messageBackground: "#eaf0ec",
   disabled: "#9aa59f",
 };
 
