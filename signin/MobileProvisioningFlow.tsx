@@ -1,0 +1,240 @@
+import { useLingui } from "@lingui/react";
+import { useEffect, useState } from "react";
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { useStore } from "zustand";
+
+import {
+  claimMobileProvisioning,
+  previewMobileProvisioning,
+  type PhoneActivation,
+} from "@/backend/platformApi";
+import { colors } from "@/app/theme";
+import { intlLocale } from "@/localization/localeConfig";
+import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
+import { links } from "@/platform/links";
+
+import {
+  createProvisioningFlowStore,
+  isProvisioningSheetVisible,
+  provisioningErrorText,
+} from "./provisioningFlow";
+
+export type MobileProvisioningFlowProps = {
+  onClaimed(activation: PhoneActivation): Promise<void> | void;
+  /** The user asked to activate this phone by hand. */
+  manualOpen: boolean;
+  onCloseManual(): void;
+};
+
+/** An expiry time as date and time in the active locale's format and the device's time zone. */
+export function formatExpiry(expiresAt: string, intlTag: string): string {
+  const at = new Date(expiresAt);
+  if (Number.isNaN(at.getTime())) return "—";
+  return new Intl.DateTimeFormat(intlTag, { dateStyle: "medium", timeStyle: "short" }).format(at);
+}
+
+/** Disabled, with a spinner in place of its label, while a request runs. */
+function MainButton({
+  label,
+  isBusy,
+  onPress,
+}: {
+  label: string;
+  isBusy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      disabled={isBusy}
+      onPress={onPress}
+      style={[styles.button, isBusy && styles.buttonBusy]}
+    >
+      {isBusy ? (
+        <ActivityIndicator color={colors.surface} />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/**
+ * The activation sheet. Hosted by the main screen for as long as it exists, so it picks up the link
+ * that launched the app and every later one; it slides up for a link or when asked by hand.
+ */
+export function MobileProvisioningFlow({
+  onClaimed,
+  manualOpen,
+  onCloseManual,
+}: MobileProvisioningFlowProps) {
+  const { i18n } = useLingui();
+  const { locale } = useMobileLocale();
+  const [store] = useState(() =>
+    createProvisioningFlowStore({
+      api: { previewMobileProvisioning, claimMobileProvisioning },
+      links,
+      host: { onClaimed, onCloseManual },
+    }),
+  );
+  // New callbacks from the host never restart the flow.
+  useEffect(() => store.setHost({ onClaimed, onCloseManual }), [store, onClaimed, onCloseManual]);
+  useEffect(() => store.start(), [store]);
+
+  const state = useStore(store);
+  const isBusy = state.isValidating || state.isClaiming;
+
+  return (
+    <Modal
+      visible={isProvisioningSheetVisible(state, manualOpen)}
+      animationType="slide"
+      transparent
+      onRequestClose={state.close}
+    >
+      <KeyboardAvoidingView
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+        style={styles.backdrop}
+      >
+        <View style={styles.sheet}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <View style={styles.titleRow}>
+              <Text accessibilityRole="header" style={styles.title}>
+                {i18n._("Activate this phone as a tracking device")}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={i18n._("Close")}
+                accessibilityState={{ disabled: state.isClaiming }}
+                disabled={state.isClaiming}
+                onPress={state.close}
+                hitSlop={8}
+              >
+                <Text style={[styles.close, state.isClaiming && styles.disabledText]}>
+                  {i18n._("Close")}
+                </Text>
+              </Pressable>
+            </View>
+            <Text style={styles.body}>
+              {i18n._(
+                "You are activating this phone as a tracking device on your Tamsvorell account. The activation code is single-use.",
+              )}
+            </Text>
+            {state.linkToken === null ? (
+              <TextInput
+                accessibilityLabel={i18n._("Paste activation code")}
+                placeholder={i18n._("Paste activation code")}
+                value={state.typedCode}
+                onChangeText={state.editCode}
+                editable={!state.isClaiming}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                spellCheck={false}
+                style={styles.input}
+              />
+            ) : null}
+            {state.error ? (
+              <Text accessibilityRole="alert" style={styles.error}>
+                {provisioningErrorText(state.error, i18n)}
+              </Text>
+            ) : null}
+            {state.preview ? (
+              <View style={styles.confirmation}>
+                <Text style={styles.body}>
+                  {i18n._(
+                    "Activating will bind this code to this specific app installation. Your location will not be shared with the person who issued the code.",
+                  )}
+                </Text>
+                <Text style={styles.expiry}>
+                  {`${i18n._("Expires")}: ${formatExpiry(state.preview.expiresAt, intlLocale(locale))}`}
+                </Text>
+              </View>
+            ) : null}
+            <MainButton
+              label={
+                state.preview
+                  ? i18n._("Confirm and activate this phone")
+                  : i18n._("Verify activation code")
+              }
+              isBusy={isBusy}
+              onPress={() => void state.submit()}
+            />
+            <Text style={styles.note}>
+              {i18n._(
+                "After confirmation, the app will request location permission before it starts sending GPS data.",
+              )}
+            </Text>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0, 0, 0, 0.35)" },
+  sheet: {
+    maxHeight: "90%",
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+  },
+  content: { padding: 20, paddingBottom: 32 },
+  titleRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  title: { flex: 1, color: colors.text, fontSize: 20, fontWeight: "700" },
+  close: { color: colors.brand, fontSize: 16, fontWeight: "600", paddingVertical: 2 },
+  body: { color: colors.text, fontSize: 15, lineHeight: 21, marginTop: 12 },
+  error: {
+    color: colors.text,
+    backgroundColor: colors.errorTint,
+    borderRadius: 8,
+    padding: 10,
+    marginTop: 12,
+    fontSize: 14,
+  },
+  confirmation: {
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.surface,
+    marginTop: 14,
+  },
+  button: {
+    marginTop: 16,
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.brand,
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { color: colors.surface, fontSize: 16, fontWeight: "700" },
+  disabledText: { color: colors.muted },
+  note: { color: colors.muted, fontSize: 13, lineHeight: 18, marginTop: 12 },
+  expiry: { color: colors.text, fontSize: 15, fontWeight: "600", marginTop: 8 },
+});

@@ -1,0 +1,208 @@
+import type { I18n } from "@lingui/core";
+import { createStore, type StoreApi } from "zustand/vanilla";
+
+import type { PhoneActivation, ProvisioningPreview } from "@/backend/platformApi";
+import type { Links } from "@/platform/links/types";
+
+import { showProvisioningError } from "./showProvisioningError";
+import { isValidActivationCode, tokenFromUrl } from "./tokenFromUrl";
+
+/** The platform API calls the flow makes. */
+export type ProvisioningApi = {
+  previewMobileProvisioning(token: string): Promise<ProvisioningPreview>;
+  claimMobileProvisioning(token: string): Promise<PhoneActivation>;
+};
+
+/** What the hosting screen does with the flow's outcome. */
+export type ProvisioningFlowHost = {
+  /** Receives the activation; the flow waits for it before it closes. */
+  onClaimed(activation: PhoneActivation): Promise<void> | void;
+  /** The flow closed or finished: the host clears its manual request. */
+  onCloseManual(): void;
+};
+
+export type ProvisioningFlowDependencies = {
+  api: ProvisioningApi;
+  links: Pick<Links, "getInitialUrl" | "addUrlListener">;
+  /** The host's callbacks until `setHost` gives newer ones. */
+  host: ProvisioningFlowHost;
+};
+
+/** The one error line, kept as its cause so it follows a change of language. */
+export type ProvisioningFlowError =
+  { kind: "invalid-code" } | { kind: "failure"; failure: unknown };
+
+export type ProvisioningFlowState = {
+  /** A code taken from an activation link; never shown. */
+  linkToken: string | null;
+  typedCode: string;
+  preview: ProvisioningPreview | null;
+  isClaiming: boolean;
+  isValidating: boolean;
+  error: ProvisioningFlowError | null;
+};
+
+export type ProvisioningFlowOperations = {
+  /** An opened URL: an activation link becomes the current code; any other URL is ignored. */
+  handleUrl(url: string): void;
+  editCode(text: string): void;
+  /** The main button: checks the code without a preview, claims it with one. */
+  submit(): Promise<void>;
+  validate(): Promise<void>;
+  claim(): Promise<void>;
+  close(): void;
+};
+
+export type ProvisioningFlowStore = StoreApi<ProvisioningFlowState & ProvisioningFlowOperations> & {
+  /** Reads the launch URL and listens for later ones; the returned function stops the flow. */
+  start(): () => void;
+  /** The host's callbacks from now on (a host passes new ones as it redraws). */
+  setHost(host: ProvisioningFlowHost): void;
+};
+
+const EMPTY_FLOW = {
+  linkToken: null,
+  typedCode: "",
+  preview: null,
+  error: null,
+} satisfies Partial<ProvisioningFlowState>;
+
+/** The code the flow works on: the link's, otherwise the typed one without outer spaces. */
+export function currentCode(state: Pick<ProvisioningFlowState, "linkToken" | "typedCode">): string {
+  return state.linkToken ?? state.typedCode.trim();
+}
+
+export function isProvisioningSheetVisible(
+  state: Pick<ProvisioningFlowState, "linkToken">,
+  isManualOpen: boolean,
+): boolean {
+  return isManualOpen || state.linkToken !== null;
+}
+
+export function provisioningErrorText(error: ProvisioningFlowError, i18n: I18n): string {
+  return error.kind === "invalid-code"
+    ? i18n._("Enter a valid activation code.")
+    : showProvisioningError(error.failure, i18n);
+}
+
+export function createProvisioningFlowStore(
+  deps: ProvisioningFlowDependencies,
+): ProvisioningFlowStore {
+  // Bumped whenever the current code changes, so a preview for an earlier code is dropped.
+  let codeRun = 0;
+  // The running flow; a claim that completes after the flow stopped hands nothing to a gone screen.
+  let flowRun = 0;
+  let activeFlowRun = 0;
+  let host = deps.host;
+
+  const store = createStore<ProvisioningFlowState & ProvisioningFlowOperations>()((set, get) => {
+    const changeTo = (next: Partial<ProvisioningFlowState>) => {
+      const before = currentCode(get());
+      const after = currentCode({ ...get(), ...next });
+      if (after === before) {
+        set(next);
+        return;
+      }
+      codeRun += 1;
+      set({ ...next, preview: null, error: null });
+    };
+
+    const validate = async () => {
+      const code = currentCode(get());
+      if (!isValidActivationCode(code)) {
+        set({ error: { kind: "invalid-code" } });
+        return;
+      }
+      const run = codeRun;
+      set({ isValidating: true, error: null });
+      try {
+        const preview = await deps.api.previewMobileProvisioning(code);
+        if (run === codeRun) set({ preview });
+      } catch (failure) {
+        if (run === codeRun) set({ preview: null, error: { kind: "failure", failure } });
+      } finally {
+        set({ isValidating: false });
+      }
+    };
+
+    const claim = async () => {
+      const state = get();
+      if (!state.preview || state.isClaiming) return;
+      const run = activeFlowRun;
+      set({ isClaiming: true, error: null });
+      try {
+        const activation = await deps.api.claimMobileProvisioning(currentCode(state));
+        // After sign-out the phone is restored from its stored credential at the next sign-in.
+        if (run !== activeFlowRun) {
+          set({ isClaiming: false });
+          return;
+        }
+        await host.onClaimed(activation);
+      } catch (failure) {
+        // The preview stays, so pressing the button again sends the claim once more.
+        set({ isClaiming: false, error: { kind: "failure", failure } });
+        return;
+      }
+      codeRun += 1;
+      set({ ...EMPTY_FLOW, isClaiming: false });
+      if (run === activeFlowRun) host.onCloseManual();
+    };
+
+    return {
+      ...EMPTY_FLOW,
+      isClaiming: false,
+      isValidating: false,
+      handleUrl(url) {
+        const token = tokenFromUrl(url);
+        if (token === null) return;
+        codeRun += 1;
+        set({ linkToken: token, preview: null, error: null });
+      },
+      editCode(text) {
+        // The code being claimed stays as it is until the claim has an outcome.
+        if (get().isClaiming) return;
+        changeTo({ typedCode: text });
+      },
+      submit: () => (get().preview ? claim() : validate()),
+      validate,
+      claim,
+      close() {
+        if (get().isClaiming) return;
+        codeRun += 1;
+        set(EMPTY_FLOW);
+        host.onCloseManual();
+      },
+    };
+  });
+
+  const start = () => {
+    flowRun += 1;
+    const run = flowRun;
+    activeFlowRun = run;
+    let hasLaterLink = false;
+    const unsubscribe = deps.links.addUrlListener((url) => {
+      if (run !== activeFlowRun) return;
+      // A link opened now is newer than the one that launched the app.
+      if (tokenFromUrl(url) !== null) hasLaterLink = true;
+      store.getState().handleUrl(url);
+    });
+    deps.links.getInitialUrl().then(
+      (url) => {
+        if (url !== null && run === activeFlowRun && !hasLaterLink) store.getState().handleUrl(url);
+      },
+      () => {
+        // Without a readable launch URL there is simply no link to act on.
+      },
+    );
+    return () => {
+      unsubscribe();
+      if (activeFlowRun === run) activeFlowRun = 0;
+    };
+  };
+
+  const setHost = (next: ProvisioningFlowHost) => {
+    host = next;
+  };
+
+  return Object.assign(store, { start, setHost });
+}
