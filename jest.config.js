@@ -46,6 +46,8 @@ const rnIgnore =
 
 const shared = {
   moduleNameMapper: platformFakes,
+  // The account client's packages ship only .mjs files.
+  transform: { "^.+\\.mjs$": "babel-jest" },
   setupFilesAfterEnv: ["<rootDir>/platform/testing/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/", "/bench/"],
 };

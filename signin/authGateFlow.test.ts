@@ -355,4 +355,13 @@ describe("signing out", () => {
     expect(routes).toEqual([]);
     gate.stop();
   });
+
+  it("signs out on a build without the tracker module, which has nothing to stop", async () => {
+    fakeTracker.setLinked(false);
+    const gate = await signInByEmail();
+    const { state } = await signOut(gate);
+    expect(state.view).toBe("signIn");
+    expect(state.platformError).toBeNull();
+    gate.stop();
+  });
 });

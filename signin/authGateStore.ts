@@ -1,3 +1,4 @@
+import { TrackerNotLinkedError } from "@/tracking/nativeTracker";
 import type { AccountClient, AccountSession } from "@/backend/authClient";
 import { MobilePlatformError } from "@/backend/errors";
 import type { I18n } from "@lingui/core";
@@ -116,8 +117,11 @@ export function createAuthGateStore<Overview>(
       if (get().signingOut) return;
       setIfAlive({ signingOut: true });
       try {
-        // The phone must not go on reporting for an account that is no longer signed in here.
-        await deps.stopTracker();
+        // The phone must not go on reporting for an account that is no longer signed in here. A build
+        // without the tracker module has nothing running, and must not lock the user in.
+        await deps.stopTracker().catch((error: unknown) => {
+          if (!(error instanceof TrackerNotLinkedError)) throw error;
+        });
         await switchTrackingOff();
         try {
           await deps.revokeMobileTrustedClient();

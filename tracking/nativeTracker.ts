@@ -45,6 +45,14 @@ export const TRACKER_NOT_LINKED_MESSAGE =
   `The tracker package '${TRACKER_PACKAGE_NAME}' doesn't seem to be linked. ` +
   "Rebuild the app after installing the package.";
 
+/** The tracker module is absent from this build: nothing can be running, so nothing needs stopping. */
+export class TrackerNotLinkedError extends Error {
+  constructor() {
+    super(TRACKER_NOT_LINKED_MESSAGE);
+    this.name = "TrackerNotLinkedError";
+  }
+}
+
 export function completeTrackerConfig(config: TrackerConfigInput): CompletedTrackerConfig {
   const location = config.location ?? {};
   return {
@@ -89,7 +97,7 @@ function toLogEntries(raw: unknown): TrackerLogEntry[] {
 export function createNativeTracker(lookup: () => TrackerModule | null): NativeTracker {
   function module(): TrackerModule {
     const found = lookup();
-    if (!found) throw new Error(TRACKER_NOT_LINKED_MESSAGE);
+    if (!found) throw new TrackerNotLinkedError();
     return found;
   }
   return {
