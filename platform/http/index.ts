@@ -33,7 +33,7 @@ function settledSession(store: ClientStore): Promise<SessionState> {
   });
 }
 
-function browserSessionPlugin(): BetterAuthClientPlugin {
+export function browserSessionPlugin(): BetterAuthClientPlugin {
   return {
     id: "browser-session",
     getActions: (_fetch, store) => ({
