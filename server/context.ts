@@ -61,13 +61,14 @@ async function readSession(ctx: ServiceContext, c: Context): Promise<SessionResu
  */
 export async function requireSession(ctx: ServiceContext, c: Context): Promise<MemberSession> {
   const found = await readSession(ctx, c);
-  if (!found) throw new ApiError(401, "SESSION_REQUIRED");
+  if (!found) throw new ApiError(401, "SESSION_REQUIRED", "Sign in first.");
   const membership = await ctx.db
     .selectFrom("membership")
     .select(["tenantId", "role"])
     .where("userId", "=", found.user.id)
     .executeTakeFirst();
-  if (!membership) throw new ApiError(401, "SESSION_REQUIRED");
+  if (!membership)
+    throw new ApiError(401, "SESSION_REQUIRED", "This account belongs to no household.");
   const clientInstallationId = c.req.header("x-tamsvorell-client-installation-id")?.trim() || null;
   const session: MemberSession = {
     user: found.user as SessionUser,

@@ -113,6 +113,8 @@ export type TestServiceOptions = {
   rateLimits?: Partial<RateLimitSettings>;
   /** Rate limiting on (the default) or off. */
   isRateLimitEnabled?: boolean;
+  /** A web build to serve at "/". */
+  webRoot?: string;
 };
 
 let counter = 0;
@@ -154,6 +156,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       authSecret: `test-secret-${crypto.randomUUID()}-${crypto.randomUUID()}`,
       isRateLimitEnabled: options.isRateLimitEnabled ?? true,
       provisioningKeyTtlMs: 24 * 60 * 60 * 1000,
+      webRoot: options.webRoot,
     },
     logSinks: [(line) => logLines.push(line)],
     now: clock.now,
