@@ -30,6 +30,8 @@ function settledSession(store: ClientStore): Promise<SessionState> {
       unsubscribe?.();
     });
     if (settled) unsubscribe();
+    // Where the library has not started reading the session itself, start it; a running read is shared.
+    else void (atom.get() as { refetch?: () => Promise<void> }).refetch?.();
   });
 }
 
