@@ -5,6 +5,7 @@ import { getMigrations } from "better-auth/db/migration";
 import { phoneNumber } from "better-auth/plugins/phone-number";
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema";
+import { INTERNATIONAL_PHONE } from "./households";
 import type { Logger } from "./logger";
 import type { Outbox } from "./sms/outbox";
 
@@ -32,8 +33,6 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 export const PEER_ADDRESS_HEADER = "x-tamsvorell-peer-address";
 
 export const APP_SCHEMES = ["tamsvorell", "tamsvorell-dev"];
-
-const INTERNATIONAL_PHONE = /^\+[1-9]\d{7,14}$/;
 
 export type RateLimiter = {
   consume(key: string, rule: RateLimitRule): { allowed: boolean; retryAfter: number | null };

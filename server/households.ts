@@ -20,7 +20,8 @@ export type Member = {
   role: MemberRole;
 };
 
-const INTERNATIONAL_PHONE = /^\+[1-9]\d{7,14}$/;
+/** "+" and 8 to 15 digits, the form the client sends. */
+export const INTERNATIONAL_PHONE = /^\+[1-9]\d{7,14}$/;
 
 /** Creates an account and makes it a member of the household. Each user is in one household. */
 export async function addMember(

@@ -37,6 +37,16 @@ async function authSecret(ctx: Pick<ServiceContext, "db">, configured?: string):
   return secret;
 }
 
+/** "localhost" and "127.0.0.1" name the same service; a browser may use either. */
+function loopbackTwins(origin: string): string[] {
+  const url = new URL(origin);
+  const twin =
+    url.hostname === "localhost" ? "127.0.0.1" : url.hostname === "127.0.0.1" ? "localhost" : null;
+  if (!twin) return [];
+  url.hostname = twin;
+  return [url.origin];
+}
+
 /** Opens the database (migrating it) and builds the context, without listening. */
 export async function openService(options: ServiceOptions): Promise<OpenService> {
   const { settings } = options;
@@ -55,7 +65,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     db,
     secret: await authSecret({ db }, settings.authSecret),
     publicOrigin,
-    extraTrustedOrigins: options.extraTrustedOrigins,
+    extraTrustedOrigins: [...loopbackTwins(publicOrigin), ...(options.extraTrustedOrigins ?? [])],
     outbox,
     logger,
     isRateLimitEnabled: settings.isRateLimitEnabled,

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { html } from "hono/html";
 import type { ServiceEnv } from "../app";
 import type { ServiceContext } from "../context";
-import { createHousehold } from "../households";
+import { createHousehold, INTERNATIONAL_PHONE } from "../households";
 
 type Form = { name: string; email: string; phoneNumber: string; household: string };
 
@@ -120,7 +120,7 @@ export function signupRoutes(ctx: ServiceContext) {
         ? "Please fill in your name, e-mail and household name."
         : password.length < 8
           ? "The password must have at least 8 characters."
-          : form.phoneNumber && !/^\+[1-9]\d{7,14}$/.test(form.phoneNumber)
+          : form.phoneNumber && !INTERNATIONAL_PHONE.test(form.phoneNumber)
             ? "Write the mobile number in international form, such as +3546151234."
             : undefined;
     if (problem) return c.html(page(form, problem), 400);

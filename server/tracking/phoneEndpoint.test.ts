@@ -1,4 +1,4 @@
-import { startTestService, type TestPhone, type TestService } from "../testing";
+import { requestJson, startTestService, type TestPhone, type TestService } from "../testing";
 
 // The phone endpoint as a real OsmAnd client uses it, checked through the stored fixes.
 
@@ -88,6 +88,15 @@ test("the newest fix by its own time is the latest state, whatever the arrival o
     expect((await send.form(other.reportUrl, params)).status).toBe(200);
   }
   expect(await latestFix(other.deviceIdentifier)).toMatchObject({ latitude: 64.2 });
+  const state = await requestJson(
+    service.origin,
+    "GET",
+    `/v1/devices/${other.deviceIdentifier}/state`,
+    {
+      cookie: other.cookie,
+    },
+  );
+  expect(state.body).toMatchObject({ state: { latitude: 64.2, longitude: -21.9 } });
 });
 
 test.each([
