@@ -1,0 +1,137 @@
+import { useLingui } from "@lingui/react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors } from "@/app/theme";
+
+import {
+  followedName,
+  hasFollowingChoice,
+  householdDevices,
+  householdPhones,
+  phoneChipLabel,
+} from "./liveStatus";
+import { useFollowedHousehold } from "./useFollowedHousehold";
+import { useViewerState } from "./useViewerState";
+
+function Chip(props: { label: string; isSelected: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.isSelected }}
+      onPress={props.onPress}
+      style={[styles.chip, props.isSelected && styles.chipSelected]}
+    >
+      <Text style={[styles.chipText, props.isSelected && styles.chipTextSelected]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The "FOLLOWING" picker: which of the household's trackers the viewer shows. */
+export function FollowingPicker() {
+  const { i18n } = useLingui();
+  const household = useFollowedHousehold();
+  const viewerDeviceId = useViewerState((state) => state.viewerDeviceId);
+  const deviceId = useViewerState((state) => state.deviceId);
+  const isOpen = useViewerState((state) => state.followingMenuOpen);
+  const toggleMenu = useViewerState((state) => state.toggleFollowingMenu);
+  const select = useViewerState((state) => state.selectFollowedDevice);
+  if (!hasFollowingChoice(household)) return null;
+
+  const devices = householdDevices(household);
+  const phones = householdPhones(household);
+  const name = followedName(i18n, household, viewerDeviceId, deviceId);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${i18n._("FOLLOWING")}: ${name}`}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={toggleMenu}
+        style={styles.toggle}
+      >
+        <View style={styles.toggleText}>
+          <Text style={styles.eyebrow}>{i18n._("FOLLOWING")}</Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
+        <Text style={styles.chevron}>{isOpen ? "▲" : "▼"}</Text>
+      </Pressable>
+      {isOpen ? (
+        <View style={styles.menu}>
+          {devices.length > 0 ? (
+            <>
+              <Text accessibilityRole="header" style={styles.heading}>
+                {i18n._("My animals and subjects")}
+              </Text>
+              <View style={styles.chips}>
+                {devices.map((entry) => (
+                  <Chip
+                    key={`device-${entry.id}`}
+                    label={entry.subject.displayName}
+                    isSelected={entry.device.identifier === viewerDeviceId}
+                    onPress={() => select(entry.device.identifier)}
+                  />
+                ))}
+              </View>
+            </>
+          ) : null}
+          {phones.length > 0 ? (
+            <>
+              <Text accessibilityRole="header" style={styles.heading}>
+                {i18n._("My phones")}
+              </Text>
+              <View style={styles.chips}>
+                {phones.map((phone) => (
+                  <Chip
+                    key={`phone-${phone.id}`}
+                    label={phoneChipLabel(i18n, phone)}
+                    isSelected={phone.device.identifier === viewerDeviceId}
+                    onPress={() => select(phone.device.identifier)}
+                  />
+                ))}
+              </View>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 18,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: "hidden",
+  },
+  toggle: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  toggleText: { flex: 1 },
+  eyebrow: { fontSize: 11, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
+  value: { fontSize: 16, fontWeight: "700", color: colors.text },
+  chevron: { fontSize: 12, color: colors.muted },
+  menu: { paddingHorizontal: 16, paddingBottom: 14, gap: 8 },
+  heading: { fontSize: 12, fontWeight: "700", color: colors.muted, marginTop: 4 },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { fontSize: 14, color: colors.text, fontWeight: "600" },
+  chipTextSelected: { color: colors.surface },
+});

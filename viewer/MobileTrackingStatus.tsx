@@ -1,0 +1,172 @@
+import { useLingui } from "@lingui/react";
+import { useEffect, useState } from "react";
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import { colors } from "@/app/theme";
+
+import type { StatusVariant } from "./liveStatus";
+
+export type MobileTrackingStatusProps = {
+  variant: StatusVariant;
+  /** "loading" and "waiting" look and behave the same. */
+  mode: "loading" | "waiting" | "error";
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+};
+
+const GLYPHS: Record<StatusVariant, { subject: string; target: string }> = {
+  pet: { subject: "🐕", target: "🥣" },
+  asset: { subject: "📦", target: "⌁" },
+  fleet: { subject: "🚚", target: "⌖" },
+  livestock: { subject: "🐑", target: "🌾" },
+  generic: { subject: "●", target: "⌖" },
+};
+
+const HALF_CYCLE_MS = 900;
+
+/** The animated scene's value, 0 to 1 and back, running while motion is wanted. */
+function useSceneMotion(isMoving: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!isMoving) {
+      value.setValue(0);
+      return;
+    }
+    let loop: Animated.CompositeAnimation | null = null;
+    let isStopped = false;
+    const useNativeDriver = Platform.OS !== "web";
+    AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((isReduced) => {
+        if (isStopped || isReduced) return;
+        const step = (toValue: number) =>
+          Animated.timing(value, {
+            toValue,
+            duration: HALF_CYCLE_MS,
+            easing: Easing.linear,
+            useNativeDriver,
+          });
+        loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+        loop.start();
+      });
+    return () => {
+      isStopped = true;
+      loop?.stop();
+      value.setValue(0);
+    };
+  }, [isMoving, value]);
+  return value;
+}
+
+/** The status card of the viewer: a small scene, a title, a message and an optional action. */
+export function MobileTrackingStatus(props: MobileTrackingStatusProps) {
+  const { i18n } = useLingui();
+  const { variant, mode, title, message, actionLabel, onAction } = props;
+  const isError = mode === "error";
+  const motion = useSceneMotion(!isError);
+  const glyphs = GLYPHS[variant];
+  const sceneLabels: Record<StatusVariant, string> = {
+    pet: i18n._("Dog approaching a food bowl"),
+    asset: i18n._("Package and location marker"),
+    fleet: i18n._("Vehicle and location marker"),
+    livestock: i18n._("Livestock and feed"),
+    generic: i18n._("Location is being retrieved"),
+  };
+  const hasAction = !!actionLabel && !!onAction;
+
+  return (
+    <View style={[styles.card, isError && styles.errorCard]}>
+      {/* One unit for assistive technology; the action stays reachable beside it. */}
+      <View
+        accessible
+        accessibilityRole={isError ? "alert" : "progressbar"}
+        accessibilityLabel={`${title}. ${message}`}
+        style={styles.status}
+      >
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={sceneLabels[variant]}
+          style={styles.scene}
+        >
+          <Animated.Text
+            style={[
+              styles.glyph,
+              {
+                transform: [
+                  { translateX: Animated.multiply(motion, 14) },
+                  {
+                    translateY: motion.interpolate({
+                      inputRange: [0, 0.5, 1],
+                      outputRange: [0, -3, 0],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          >
+            {glyphs.subject}
+          </Animated.Text>
+          <View style={[styles.path, isError && styles.errorPath]} />
+          <Text style={[styles.glyph, isError && styles.errorGlyph]}>
+            {isError ? "!" : glyphs.target}
+          </Text>
+        </View>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+      </View>
+      {hasAction ? (
+        <Pressable accessibilityRole="button" onPress={onAction} style={styles.action}>
+          <Text style={styles.actionText}>{actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: "center",
+    gap: 6,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  status: { alignItems: "center", gap: 6 },
+  errorCard: { backgroundColor: colors.errorTint, borderColor: colors.error },
+  scene: { flexDirection: "row", alignItems: "center", gap: 10, marginBottom: 8 },
+  glyph: { fontSize: 28, color: colors.brand },
+  errorGlyph: { color: colors.error, fontWeight: "800" },
+  path: {
+    width: 44,
+    height: 0,
+    borderTopWidth: 2,
+    borderStyle: "dashed",
+    borderColor: colors.muted,
+  },
+  errorPath: { borderColor: colors.error },
+  title: { fontSize: 17, fontWeight: "700", color: colors.text, textAlign: "center" },
+  message: { fontSize: 14, color: colors.muted, textAlign: "center" },
+  action: {
+    marginTop: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 999,
+    backgroundColor: colors.brand,
+  },
+  actionText: { color: colors.surface, fontWeight: "700" },
+});

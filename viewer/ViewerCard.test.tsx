@@ -1,0 +1,168 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import type { DeviceState } from "@/backend/trackingApi";
+import { fakeMap } from "@/platform/testing/map";
+
+import {
+  assignment,
+  createViewerTestStore,
+  overview,
+  renderViewer,
+  type ViewerTestStore,
+} from "./testing/renderViewer";
+import { ViewerCard } from "./ViewerCard";
+
+const household = overview([assignment("dog-1", "Snati"), assignment("box-1", "Kassi", "ASSET")]);
+
+function stateWithFix(overrides: Partial<NonNullable<DeviceState["state"]>> = {}): DeviceState {
+  return {
+    state: {
+      latitude: 64.1466,
+      longitude: -21.9426,
+      lastReceivedAt: new Date(Date.now() - 1000).toISOString(),
+      speedMps: 0.5,
+      batteryPercent: 99.5,
+      accuracyMeters: 4.4,
+      ...overrides,
+    },
+    gpsQuality: null,
+  };
+}
+
+async function show(store: ViewerTestStore) {
+  await renderViewer(<ViewerCard />, { store, platform: household });
+}
+
+describe("ViewerCard's top piece", () => {
+  it("passes from loading to waiting, with the pet's message", async () => {
+    const store = createViewerTestStore({ viewerDeviceId: "dog-1" });
+    await show(store);
+    expect(screen.getByRole("progressbar", { name: /^Loading location…\./ })).toBeTruthy();
+    expect(screen.getByText("We are waiting for the latest GPS data for Snati.")).toBeTruthy();
+    expect(screen.getByLabelText("Dog approaching a food bowl")).toBeTruthy();
+
+    await act(async () => store.setState({ deviceStateLoading: false }));
+    expect(screen.getByText("Waiting for the first GPS fix…")).toBeTruthy();
+
+    await act(async () => store.setState({ viewerBusy: true }));
+    expect(screen.getByText("Loading location…")).toBeTruthy();
+  });
+
+  it("other subjects wait for location data", async () => {
+    const store = createViewerTestStore({ viewerDeviceId: "box-1", deviceStateLoading: false });
+    await show(store);
+    expect(screen.getByText("We are waiting for the latest location data for Kassi.")).toBeTruthy();
+    expect(screen.getByLabelText("Package and location marker")).toBeTruthy();
+  });
+
+  it("a failed poll with nothing to draw offers 'Try again', which reloads", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceStateError: "The tracker is not available.",
+    });
+    await show(store);
+    expect(
+      screen.getByRole("alert", { name: "Could not connect. The tracker is not available." }),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Try again" })));
+    expect(store.requests).toEqual(["dog-1"]);
+    expect(store.getState().deviceStateLoading).toBe(true);
+  });
+
+  it("history failures don't show on the home tab in live mode", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      viewerDetailError: "Could not load the history.",
+    });
+    await show(store);
+    expect(screen.queryByText("Could not connect")).toBeNull();
+    await act(async () => store.setState({ activeTab: "history", viewerMode: "history" }));
+    expect(screen.getByText("Could not connect")).toBeTruthy();
+  });
+});
+
+describe("ViewerCard with a fix", () => {
+  it("shows the map and the home details", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: stateWithFix(),
+    });
+    await show(store);
+    expect(screen.getByTestId("map-surface")).toBeTruthy();
+    expect(fakeMap.lastProps().sources[4].data.features).toHaveLength(1);
+    expect(screen.getByText("Moving")).toBeTruthy();
+    expect(screen.getByText("Updated 1 second ago")).toBeTruthy();
+    expect(screen.getByText("🔋 100%")).toBeTruthy();
+    expect(screen.getByText("1.8 km/h")).toBeTruthy();
+    expect(screen.getByText("±4 m")).toBeTruthy();
+    expect(screen.getByText("No safe zones registered")).toBeTruthy();
+
+    fireEvent.press(screen.getByText("View safe zones"));
+    expect(store.selectedTabs).toEqual(["geofences"]);
+  });
+
+  it("an old fix reads 'Last seen'; a failing poll keeps the map under the stale-data box", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: stateWithFix({
+        lastReceivedAt: new Date(Date.now() - 121_000).toISOString(),
+        speedMps: null,
+      }),
+      deviceStateError: "Too many requests.",
+    });
+    await show(store);
+    expect(screen.getByText("Last seen 2 minutes ago")).toBeTruthy();
+    expect(screen.getByText("The last data is still shown")).toBeTruthy();
+    expect(screen.getByText("Too many requests.")).toBeTruthy();
+    expect(screen.getByTestId("map-surface")).toBeTruthy();
+    expect(screen.getByText("Status unknown")).toBeTruthy();
+    expect(screen.getByText("—")).toBeTruthy();
+  });
+
+  it("warns when enforced GPS quality is uncertain", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: { ...stateWithFix(), gpsQuality: { mode: "ENFORCED", stale: true } },
+    });
+    await show(store);
+    expect(screen.getAllByText("Status unknown")).toHaveLength(1);
+    expect(screen.getByText("The last data is still shown")).toBeTruthy();
+  });
+
+  it("the map stays across viewer tabs and gets the zones only on the zones tab", async () => {
+    const zone = {
+      id: "z1",
+      name: "Heima",
+      latitude: 64.1,
+      longitude: -21.9,
+      radiusMeters: 150,
+      state: { inside: true, confidence: "HIGH" },
+    };
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: stateWithFix(),
+      zones: [zone],
+      zoneEvents: [
+        { id: "e1", type: "EXIT", geofence: { name: "Heima" }, fixTime: "2026-03-01T10:00:00Z" },
+      ],
+    });
+    await show(store);
+    expect(screen.getByText("Inside Heima")).toBeTruthy();
+    expect(screen.getByText("Snati left Heima")).toBeTruthy();
+    expect(fakeMap.lastProps().sources[0].data.features).toHaveLength(0);
+
+    await act(async () => store.setState({ activeTab: "geofences", viewerMode: "geofences" }));
+    expect(fakeMap.lastProps().sources[0].data.features).toHaveLength(1);
+    expect(fakeMap.mountCount()).toBe(1);
+
+    await act(async () => store.setState({ activeTab: "home", viewerMode: "live" }));
+    fireEvent.press(screen.getByText("All →"));
+    expect(store.selectedTabs).toEqual(["notifications"]);
+  });
+});

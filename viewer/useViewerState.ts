@@ -1,0 +1,29 @@
+import type { StoreApi } from "zustand";
+import { useStore } from "zustand";
+
+import { useMainScreenStore } from "@/app/MainScreenStoreContext";
+import type { MainTab, ViewerMode } from "@/app/navigationSlice";
+
+import type { ViewerHostState } from "./viewerSlice";
+
+/** The screen state the viewer's views read: its own slice and the shell's navigation. */
+export type ViewerScreenState = ViewerHostState & {
+  screenReady: boolean;
+  activeTab: MainTab;
+  viewerMode: ViewerMode;
+  /** This phone's own tracker identifier. */
+  deviceId: string;
+  selectTab(tab: MainTab): void;
+};
+
+/** The main screen's store as the viewer sees it. */
+export function useViewerStore(): StoreApi<ViewerScreenState> {
+  return useMainScreenStore() as unknown as StoreApi<ViewerScreenState>;
+}
+
+/** One value of the viewer's state; the caller redraws only when it changes. */
+export function useViewerState<Selected>(
+  selector: (state: ViewerScreenState) => Selected,
+): Selected {
+  return useStore(useViewerStore(), selector);
+}

@@ -1,0 +1,151 @@
+import type { I18n } from "@lingui/core";
+
+import type { DeviceHistory, DeviceState, Geofence, GeofenceEvent } from "@/backend/trackingApi";
+import type { MobileSettings } from "@/tracking/mobileSettings";
+
+/** How often the followed device's state is asked for. */
+export const DEVICE_STATE_POLL_MS = 5000;
+
+/** The viewer's collaborators (a subset of the main screen's). */
+export type ViewerDeps = {
+  i18n: I18n;
+  now(): number;
+  saveSettings(settings: MobileSettings): Promise<void>;
+  errorMessage(error: unknown, i18n: I18n): string;
+  fetchDeviceState(deviceIdentifier: string): Promise<DeviceState>;
+};
+
+/** Live status of the followed device, and the viewer data every viewer tab shares. */
+export type ViewerSlice = {
+  followingMenuOpen: boolean;
+  deviceState: DeviceState | null;
+  /** No device-state poll for the followed device has completed yet. */
+  deviceStateLoading: boolean;
+  deviceStateError: string | null;
+  deviceStateFetchedAt: number | null;
+  /** A history load or zone operation is under way. */
+  viewerBusy: boolean;
+  viewerDetailError: string | null;
+  deviceHistory: DeviceHistory | null;
+  zones: readonly Geofence[];
+  zoneEvents: readonly GeofenceEvent[];
+  /**
+   * Counts choices of the followed device, repeated ones included: the viewer's loops key on it,
+   * so choosing the device already followed reloads it at once.
+   */
+  followSelectionCount: number;
+
+  /** One poll of the followed device; never fails, its outcome lands in the state. */
+  refreshDeviceState(): Promise<void>;
+  /** "Try again" on the home tab: back to the loading card, then one poll. */
+  retryDeviceState(): Promise<void>;
+  /** Makes a device the followed one and clears what was shown for the previous one. */
+  selectFollowedDevice(identifier: string): void;
+  toggleFollowingMenu(): void;
+};
+
+/** What the viewer reads of the rest of the screen state. */
+export type ViewerHostState = ViewerSlice & {
+  viewerDeviceId: string;
+  activationRequired: boolean;
+  currentSettings(viewDeviceId?: string): MobileSettings;
+};
+
+export type ViewerSliceContext = {
+  deps: ViewerDeps;
+  set(change: Partial<ViewerHostState>): void;
+  get(): ViewerHostState;
+  isAlive(): boolean;
+};
+
+// Polls answer with a fresh object each time; an equal answer keeps the one already shown, so
+// nothing that draws it (the map above all) redraws or moves.
+function sameDeviceState(a: DeviceState | null, b: DeviceState): boolean {
+  return a !== null && JSON.stringify(a) === JSON.stringify(b);
+}
+
+export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContext): ViewerSlice {
+  // Answers carry the choice they were asked under and their order: an answer for a device no
+  // longer followed, or older than one already applied, is dropped.
+  let selection = 0;
+  let lastRequest = 0;
+  let lastApplied = 0;
+
+  async function refreshDeviceState(): Promise<void> {
+    const identifier = get().viewerDeviceId;
+    if (identifier === "") {
+      set({ deviceState: null, deviceStateError: null, deviceStateLoading: false });
+      return;
+    }
+    lastRequest += 1;
+    const request = lastRequest;
+    const askedUnder = selection;
+    const isCurrent = () =>
+      isAlive() &&
+      askedUnder === selection &&
+      get().viewerDeviceId === identifier &&
+      request > lastApplied;
+    try {
+      const answer = await deps.fetchDeviceState(identifier);
+      if (!isCurrent()) return;
+      lastApplied = request;
+      const shown = get().deviceState;
+      set({
+        deviceState: sameDeviceState(shown, answer) ? shown : answer,
+        deviceStateError: null,
+        deviceStateFetchedAt: deps.now(),
+        deviceStateLoading: false,
+      });
+    } catch (error) {
+      if (!isCurrent()) return;
+      lastApplied = request;
+      set({ deviceStateError: deps.errorMessage(error, deps.i18n), deviceStateLoading: false });
+    }
+  }
+
+  return {
+    followingMenuOpen: false,
+    deviceState: null,
+    deviceStateLoading: true,
+    deviceStateError: null,
+    deviceStateFetchedAt: null,
+    viewerBusy: false,
+    viewerDetailError: null,
+    deviceHistory: null,
+    zones: [],
+    zoneEvents: [],
+    followSelectionCount: 0,
+
+    refreshDeviceState,
+
+    async retryDeviceState() {
+      set({ deviceStateLoading: true });
+      await refreshDeviceState();
+    },
+
+    selectFollowedDevice(identifier) {
+      selection += 1;
+      set({
+        viewerDeviceId: identifier,
+        followingMenuOpen: false,
+        deviceState: null,
+        deviceStateLoading: true,
+        deviceStateError: null,
+        deviceStateFetchedAt: null,
+        deviceHistory: null,
+        zones: [],
+        zoneEvents: [],
+        viewerDetailError: null,
+        followSelectionCount: get().followSelectionCount + 1,
+      });
+      // Until this phone's tracker is configured its identity is not settled, so nothing is stored.
+      if (!get().activationRequired) {
+        deps.saveSettings(get().currentSettings(identifier)).catch(() => undefined);
+      }
+    },
+
+    toggleFollowingMenu() {
+      set({ followingMenuOpen: !get().followingMenuOpen });
+    },
+  };
+}
