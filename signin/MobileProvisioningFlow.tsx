@@ -1,7 +1,6 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -19,11 +18,12 @@ import {
   previewMobileProvisioning,
   type PhoneActivation,
 } from "@/backend/platformApi";
-import { colors } from "@/app/theme";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { links } from "@/platform/links";
 
+import { AuthButton } from "./AuthButton";
+import { authColors, authStyles } from "./authStyles";
 import {
   createProvisioningFlowStore,
   isProvisioningSheetVisible,
@@ -42,34 +42,6 @@ export function formatExpiry(expiresAt: string, intlTag: string): string {
   const at = new Date(expiresAt);
   if (Number.isNaN(at.getTime())) return "—";
   return new Intl.DateTimeFormat(intlTag, { dateStyle: "medium", timeStyle: "short" }).format(at);
-}
-
-/** Disabled, with a spinner in place of its label, while a request runs. */
-function MainButton({
-  label,
-  isBusy,
-  onPress,
-}: {
-  label: string;
-  isBusy: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
-      disabled={isBusy}
-      onPress={onPress}
-      style={[styles.button, isBusy && styles.buttonBusy]}
-    >
-      {isBusy ? (
-        <ActivityIndicator color={colors.surface} />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
 }
 
 /**
@@ -143,7 +115,7 @@ export function MobileProvisioningFlow({
                 autoCorrect={false}
                 autoComplete="off"
                 spellCheck={false}
-                style={styles.input}
+                style={authStyles.input}
               />
             ) : null}
             {state.error ? (
@@ -163,7 +135,7 @@ export function MobileProvisioningFlow({
                 </Text>
               </View>
             ) : null}
-            <MainButton
+            <AuthButton
               label={
                 state.preview
                   ? i18n._("Confirm and activate this phone")
@@ -172,7 +144,7 @@ export function MobileProvisioningFlow({
               isBusy={isBusy}
               onPress={() => void state.submit()}
             />
-            <Text style={styles.note}>
+            <Text style={authStyles.hint}>
               {i18n._(
                 "After confirmation, the app will request location permission before it starts sending GPS data.",
               )}
@@ -188,18 +160,18 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0, 0, 0, 0.35)" },
   sheet: {
     maxHeight: "90%",
-    backgroundColor: colors.background,
+    backgroundColor: authColors.background,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
   },
   content: { padding: 20, paddingBottom: 32 },
   titleRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
-  title: { flex: 1, color: colors.text, fontSize: 20, fontWeight: "700" },
-  close: { color: colors.brand, fontSize: 16, fontWeight: "600", paddingVertical: 2 },
-  body: { color: colors.text, fontSize: 15, lineHeight: 21, marginTop: 12 },
+  title: { flex: 1, color: authColors.ink, fontSize: 20, fontWeight: "700" },
+  close: { color: authColors.accent, fontSize: 16, fontWeight: "600", paddingVertical: 2 },
+  body: { color: authColors.ink, fontSize: 15, lineHeight: 21, marginTop: 12 },
   error: {
-    color: colors.text,
-    backgroundColor: colors.errorTint,
+    color: authColors.ink,
+    backgroundColor: authColors.messageBackground,
     borderRadius: 8,
     padding: 10,
     marginTop: 12,
@@ -210,31 +182,9 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
+    borderColor: authColors.border,
+    backgroundColor: authColors.card,
   },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-    marginTop: 14,
-  },
-  button: {
-    marginTop: 16,
-    borderRadius: 10,
-    minHeight: 48,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: colors.brand,
-  },
-  buttonBusy: { opacity: 0.6 },
-  buttonText: { color: colors.surface, fontSize: 16, fontWeight: "700" },
-  disabledText: { color: colors.muted },
-  note: { color: colors.muted, fontSize: 13, lineHeight: 18, marginTop: 12 },
-  expiry: { color: colors.text, fontSize: 15, fontWeight: "600", marginTop: 8 },
+  disabledText: { color: authColors.disabled },
+  expiry: { color: authColors.ink, fontSize: 15, fontWeight: "600", marginTop: 8 },
 });
