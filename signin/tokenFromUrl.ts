@@ -26,7 +26,7 @@ function isValidPort(port: string): boolean {
 
 function parseLink(text: string): ParsedLink | null {
   const url = cleanedUrl(text);
-  const schemeMatch = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(.*)$/s.exec(url);
+  const schemeMatch = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([\s\S]*)$/.exec(url);
   if (!schemeMatch) return null;
   const rest = schemeMatch[2];
   const authorityEnd = rest.search(/[/?#]/);
