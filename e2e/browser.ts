@@ -51,7 +51,8 @@ export async function openWatchedPage(
   browser: Browser,
   options: Parameters<Browser["newContext"]>[0] = {},
 ): Promise<WatchedPage> {
-  const context = await browser.newContext(options);
+  // A phone-sized window: the client is laid out for one.
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 }, ...options });
   const page = await context.newPage();
   const problems: string[] = [];
   const expected: RegExp[] = [];
@@ -62,9 +63,12 @@ export async function openWatchedPage(
     if (message.type() === "error") note(`console error: ${message.text()}`);
   });
   page.on("pageerror", (error) => note(`page error: ${error.message}`));
-  page.on("requestfailed", (request) =>
-    note(`request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText})`),
-  );
+  page.on("requestfailed", (request) => {
+    const reason = request.failure()?.errorText ?? "";
+    // A request the client itself cancelled (a superseded read, a page left) is not a failure.
+    if (reason === "net::ERR_ABORTED") return;
+    note(`request failed: ${request.method()} ${request.url()} (${reason})`);
+  });
   page.on("response", (response) => {
     if (response.status() >= 400) {
       note(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`);

@@ -1,43 +1,54 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { execFile } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 
-export type Target = { origin: string; close(): Promise<void> };
+import { startTestService, type TestService } from "../server/testing";
 
-const DIST = path.join(__dirname, "..", "dist");
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".css": "text/css",
-  ".ico": "image/x-icon",
-  ".ttf": "font/ttf",
+const ROOT = path.join(__dirname, "..");
+const DIST = path.join(ROOT, "dist");
+const run = promisify(execFile);
+
+export type Target = {
+  origin: string;
+  service: TestService;
+  /** Runs the service's CLI against the same database, as a person at the console would. */
+  cli(...args: string[]): Promise<string>;
+  close(): Promise<void>;
 };
 
-/** Serves the exported web build from dist/ on a free loopback port. */
+/** The development service with a fresh database on a free loopback port, serving the web build. */
 export async function startTarget(): Promise<Target> {
   if (!existsSync(path.join(DIST, "index.html"))) {
     throw new Error("No web build in dist/: run `npm run build:web` first.");
   }
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://localhost");
-    const wanted = path.normalize(path.join(DIST, decodeURIComponent(url.pathname)));
-    const file =
-      wanted.startsWith(DIST) && existsSync(wanted) && statSync(wanted).isFile()
-        ? wanted
-        : path.join(DIST, "index.html");
-    response.writeHead(200, {
-      "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream",
-    });
-    createReadStream(file).pipe(response);
+  const folder = mkdtempSync(path.join(tmpdir(), "tamsvorell-e2e-"));
+  const databaseFile = path.join(folder, "service.sqlite");
+  const service = await startTestService({
+    webRoot: DIST,
+    databaseFile,
+    isTrackingOnOwnOrigin: true,
+    // Roads sign in many times from one address within a minute.
+    isRateLimitEnabled: false,
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://localhost:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    origin: service.origin,
+    service,
+    async cli(...args) {
+      const { stdout } = await run("npx", ["tsx", path.join(ROOT, "server", "cli.ts"), ...args], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          TAMSVORELL_DATABASE: databaseFile,
+          TAMSVORELL_PUBLIC_ORIGIN: service.origin,
+        },
+      });
+      return stdout;
+    },
+    async close() {
+      await service.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
   };
 }

@@ -115,6 +115,10 @@ export type TestServiceOptions = {
   isRateLimitEnabled?: boolean;
   /** A web build to serve at "/". */
   webRoot?: string;
+  /** Names the service's own origin as the tracking server, as a browser client served by it expects. */
+  isTrackingOnOwnOrigin?: boolean;
+  /** A database file (shared with the CLI); an in-memory database when absent. */
+  databaseFile?: string;
 };
 
 let counter = 0;
@@ -146,13 +150,14 @@ function createClock(): TestClock {
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const logLines: string[] = [];
   const clock = createClock();
-  const trackingOrigin = options.trackingOrigin ?? "http://localhost:8787";
   const service = await startService({
     settings: {
       host: "127.0.0.1",
       port: 0,
-      databaseFile: ":memory:",
-      trackingOrigin,
+      databaseFile: options.databaseFile ?? ":memory:",
+      trackingOrigin: options.isTrackingOnOwnOrigin
+        ? undefined
+        : (options.trackingOrigin ?? "http://localhost:8787"),
       authSecret: `test-secret-${crypto.randomUUID()}-${crypto.randomUUID()}`,
       isRateLimitEnabled: options.isRateLimitEnabled ?? true,
       provisioningKeyTtlMs: 24 * 60 * 60 * 1000,
@@ -163,6 +168,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     rateLimits: options.rateLimits,
   });
   const { ctx, origin } = service;
+  const trackingOrigin = ctx.settings.trackingOrigin ?? origin;
 
   const secrets = new Set<string>();
   const remember = (value: string) => {
