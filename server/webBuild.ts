@@ -43,15 +43,12 @@ export function isWebBuildStale(root: string, distDir: string): boolean {
 /** Builds the web client into distDir when it is missing or stale; false when the build failed. */
 export function ensureWebBuild(root: string, distDir: string): boolean {
   if (!isWebBuildStale(root, distDir)) return true;
-  console.log("Building the web client (npx expo export --platform web)…");
-  const result = spawnSync(
-    "npx",
-    ["expo", "export", "--platform", "web", "--output-dir", distDir],
-    {
-      cwd: root,
-      stdio: "inherit",
-      env: { ...process.env, CI: "1" },
-    },
-  );
+  console.log("Building the web client (npm run build:web)…");
+  // The same build as `npm run build:web` (it also puts the map worker into public/).
+  const result = spawnSync("npm", ["run", "build:web", "--", "--output-dir", distDir], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, CI: "1" },
+  });
   return result.status === 0;
 }
