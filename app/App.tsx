@@ -1,6 +1,8 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
 
+import { useDeviceStatePoll } from "@/viewer/useDeviceStatePoll";
+
 import { createMainScreenDeps } from "./createMainScreenDeps";
 import { createMainScreenStore, type MainScreenStore } from "./mainScreenStore";
 import { MainScreenFrame } from "./MainScreenFrame";
@@ -12,6 +14,7 @@ import { useOverviewLists } from "./useOverviewLists";
 function MainScreenJobs({ store }: { store: MainScreenStore }) {
   const { assignments } = useOverviewLists();
   useAutomaticFollowing(store, assignments);
+  useDeviceStatePoll(store);
   return null;
 }
 

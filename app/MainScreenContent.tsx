@@ -1,11 +1,17 @@
 import type { ComponentType } from "react";
 
+import { FollowingPicker } from "@/viewer/FollowingPicker";
+import { ViewerCard } from "@/viewer/ViewerCard";
+
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type MainSection, visibleSections } from "./mainSections";
 import { useOverviewLists } from "./useOverviewLists";
 
 /** The view of each section; a section without a view yet takes no room. */
-const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {};
+const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
+  followingPicker: FollowingPicker,
+  viewerCard: ViewerCard,
+};
 
 export function MainScreenContent() {
   const { assignments, phones } = useOverviewLists();

@@ -1,6 +1,7 @@
 import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
+import { fetchDeviceState } from "@/backend/trackingApi";
 import { alerts } from "@/platform/alert";
 import { appState } from "@/platform/appState";
 import { loadMobileSettings, saveMobileSettings } from "@/tracking/mobileSettings";
@@ -21,6 +22,7 @@ export function createMainScreenDeps(
     alerts,
     appState,
     now: () => Date.now(),
+    fetchDeviceState,
     errorMessage: mobileErrorMessage,
     ...overrides,
   };

@@ -1,5 +1,6 @@
 import type { I18n } from "@lingui/core";
 
+import type { DeviceState } from "@/backend/trackingApi";
 import type { Alerts } from "@/platform/alert/types";
 import type { AppStateFacility } from "@/platform/appState/types";
 import type { MobileSettings } from "@/tracking/mobileSettings";
@@ -20,6 +21,7 @@ export type MainScreenDeps = {
   appState: AppStateFacility;
   /** Milliseconds since the epoch. */
   now(): number;
+  fetchDeviceState(deviceIdentifier: string): Promise<DeviceState>;
   /** The text a screen shows for any failure. */
   errorMessage(error: unknown, i18n: I18n): string;
 };

@@ -1,10 +1,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
+import { createViewerSlice, type ViewerSlice } from "@/viewer/viewerSlice";
+
 import type { MainScreenDeps } from "./mainScreenDeps";
 import { createNavigationSlice, type NavigationSlice } from "./navigationSlice";
 import { createPhoneTrackerSlice, type PhoneTrackerSlice } from "./phoneTrackerSlice";
 import { createStartupSlice, type StartupSlice } from "./startupSlice";
-import { createViewerSlice, type ViewerSlice } from "./viewerSlice";
 
 /** The whole state of one main screen: every slice's fields and operations. */
 export type MainScreenState = StartupSlice & PhoneTrackerSlice & NavigationSlice & ViewerSlice;
