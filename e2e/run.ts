@@ -1,5 +1,5 @@
 // Browser roads against the web build, in headless Chromium. Prints a plain "N passed, N failed" line.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 import { launchBrowser, openWatchedPage, type WatchedPage } from "./browser";
@@ -58,6 +58,7 @@ async function main(): Promise<number> {
     await target.close();
   }
   console.log(`e2e: ${passed} passed, ${failed} failed`);
+  writeFileSync(path.join(OUTPUT, "summary.json"), JSON.stringify({ passed, failed }));
   return failed === 0 && passed > 0 ? 0 : 1;
 }
 
