@@ -18,7 +18,7 @@ export type ViewerScreenState = ViewerHostState & {
 
 /** The main screen's store as the viewer sees it. */
 export function useViewerStore(): StoreApi<ViewerScreenState> {
-  return useMainScreenStore() as unknown as StoreApi<ViewerScreenState>;
+  return useMainScreenStore();
 }
 
 /** One value of the viewer's state; the caller redraws only when it changes. */

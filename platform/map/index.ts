@@ -1,6 +1,7 @@
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { importMapLibre } from "./importMapLibre";
 import type { MapLibreWeb } from "./mapLibreWeb";
 import type { MapCamera, MapSourceSpec, MapSurfaceProps } from "./types";
 
@@ -11,8 +12,8 @@ let library: Promise<MapLibreWeb> | null = null;
 
 /** Loads the map library once; a failed load is tried again by the next map. */
 export function loadMapLibre(): Promise<MapLibreWeb> {
-  library ??= import("./mapLibreWeb").then(
-    (module) => module.mapLibreWeb,
+  library ??= importMapLibre().then(
+    (maplibre) => maplibre,
     (error: unknown) => {
       library = null;
       throw error;
