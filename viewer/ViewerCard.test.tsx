@@ -104,6 +104,21 @@ describe("ViewerCard with a fix", () => {
     expect(store.selectedTabs).toEqual(["geofences"]);
   });
 
+  it("speaks Icelandic with Icelandic numbers", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: stateWithFix(),
+    });
+    await renderViewer(<ViewerCard />, { store, platform: household, locale: "is" });
+    expect(screen.getByText("Á ferð")).toBeTruthy();
+    expect(screen.getByText("Uppfært fyrir 1 sek.")).toBeTruthy();
+    expect(screen.getByText("1,8 km/klst.")).toBeTruthy();
+    expect(screen.getByText("Engin örugg svæði skráð")).toBeTruthy();
+    expect(screen.getByText("HRAÐI")).toBeTruthy();
+    expect(screen.getByText("GPS")).toBeTruthy();
+  });
+
   it("an old fix reads 'Last seen'; a failing poll keeps the map under the stale-data box", async () => {
     const store = createViewerTestStore({
       viewerDeviceId: "dog-1",

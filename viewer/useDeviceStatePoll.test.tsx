@@ -1,12 +1,22 @@
 import { act } from "@testing-library/react-native";
+import { useEffect } from "react";
 
 import type { DeviceState } from "@/backend/trackingApi";
+import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 
 import { createViewerTestStore, renderViewer, type ViewerTestStore } from "./testing/renderViewer";
 import { useDeviceStatePoll } from "./useDeviceStatePoll";
 
+const language: { switchTo(preference: "is" | "en"): Promise<void> } = {
+  switchTo: async () => {},
+};
+
 function Poll({ store }: { store: ViewerTestStore }) {
   useDeviceStatePoll(store);
+  const { setPreference } = useMobileLocale();
+  useEffect(() => {
+    language.switchTo = setPreference;
+  }, [setPreference]);
   return null;
 }
 
@@ -34,5 +44,13 @@ describe("useDeviceStatePoll", () => {
     expect(store.requests).toEqual(["dog-1", "dog-1", "dog-1", "cat-1"]);
     await act(async () => jest.advanceTimersByTime(5000));
     expect(store.requests.slice(4)).toEqual(["cat-1"]);
+  });
+
+  it("starts over with an immediate poll when the language changes", async () => {
+    const store = createViewerTestStore({ viewerDeviceId: "dog-1" }, answer);
+    await renderViewer(<Poll store={store} />, { store });
+    expect(store.requests).toHaveLength(1);
+    await act(async () => language.switchTo("is"));
+    expect(store.requests).toHaveLength(2);
   });
 });
