@@ -5,12 +5,18 @@ import { ViewerCard } from "@/viewer/ViewerCard";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type MainSection, visibleSections } from "./mainSections";
+import { AboutPage } from "./settings/AboutPage";
+import { LanguagePage } from "./settings/LanguagePage";
+import { SettingsMainPage } from "./settings/SettingsMainPage";
 import { useOverviewLists } from "./useOverviewLists";
 
 /** The view of each section; a section without a view yet takes no room. */
 const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
   followingPicker: FollowingPicker,
   viewerCard: ViewerCard,
+  settingsMain: SettingsMainPage,
+  language: LanguagePage,
+  about: AboutPage,
 };
 
 export function MainScreenContent() {

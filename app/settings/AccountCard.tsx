@@ -1,0 +1,55 @@
+import { useLingui } from "@lingui/react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useMobileAuth } from "@/signin/MobileAuthContext";
+
+import { colors } from "../theme";
+import { settingsStyles } from "./settingsStyles";
+
+/** Who is signed in, to which household, and whether this client is trusted. */
+export function AccountCard() {
+  const { i18n } = useLingui();
+  const { user, platform, platformError } = useMobileAuth();
+  const household = platform?.session.tenant?.displayName;
+  const isTrusted = Boolean(platform?.session.trustedClient);
+
+  return (
+    <View style={settingsStyles.card}>
+      <View style={styles.top}>
+        <View style={styles.texts}>
+          <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+            {i18n._("Account")}
+          </Text>
+          <Text style={settingsStyles.cardText}>
+            {user.name}
+            {" · "}
+            {platform ? (household ?? "—") : i18n._("Connecting household…")}
+          </Text>
+        </View>
+        <View
+          testID="account-status-dot"
+          style={[styles.dot, { backgroundColor: isTrusted ? colors.fresh : colors.border }]}
+        />
+      </View>
+      {platformError ? (
+        <View accessible accessibilityRole="alert" style={styles.warning}>
+          <Text style={styles.warningText}>{platformError}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: "row", alignItems: "center", gap: 12 },
+  texts: { flex: 1, gap: 4 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  warning: {
+    marginTop: 6,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.oldTint,
+  },
+  warningText: { fontSize: 13, lineHeight: 18, color: colors.text },
+});

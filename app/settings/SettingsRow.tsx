@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors } from "../theme";
+import { settingsStyles } from "./settingsStyles";
+
+export type SettingsRowProps = {
+  /** A short text or symbol, drawn in a badge. */
+  icon: string;
+  title: string;
+  subtitle?: string | null;
+  /** The mark at the right; "›" unless the row names another. */
+  trailing?: string;
+  /** Reported to assistive technology, e.g. the chosen language. */
+  isSelected?: boolean;
+  onPress(): void;
+};
+
+/** One line of a settings list: the whole row is a single press target. */
+export function SettingsRow(props: SettingsRowProps) {
+  const trailing = props.trailing ?? "›";
+  const isMark = trailing.length > 1;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      accessibilityHint={props.subtitle ?? undefined}
+      accessibilityState={
+        props.isSelected === undefined ? undefined : { selected: props.isSelected }
+      }
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.badge}>
+        <Text style={styles.icon}>{props.icon}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{props.title}</Text>
+        {props.subtitle ? <Text style={styles.subtitle}>{props.subtitle}</Text> : null}
+      </View>
+      <Text
+        style={
+          isMark ? settingsStyles.devMark : [styles.chevron, props.isSelected && styles.chosen]
+        }
+      >
+        {trailing}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { backgroundColor: colors.brandTint },
+  badge: {
+    minWidth: 36,
+    height: 36,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.brandTint,
+  },
+  icon: { fontSize: 15, fontWeight: "700", color: colors.brand },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: "600", color: colors.text },
+  subtitle: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  chevron: { fontSize: 22, color: colors.muted },
+  chosen: { fontSize: 18, fontWeight: "800", color: colors.brand },
+});
