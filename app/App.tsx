@@ -1,6 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
 
+import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { useDeviceStatePoll } from "@/viewer/useDeviceStatePoll";
 
 import { createMainScreenDeps } from "./createMainScreenDeps";
@@ -9,12 +10,17 @@ import { MainScreenFrame } from "./MainScreenFrame";
 import { MainScreenStoreProvider } from "./MainScreenStoreContext";
 import { useAutomaticFollowing } from "./useAutomaticFollowing";
 import { useOverviewLists } from "./useOverviewLists";
+import { usePhoneTrackerJobs } from "./usePhoneTrackerJobs";
 
 /** The periodic jobs and reactions of the screen; each starts once the screen is ready. */
 function MainScreenJobs({ store }: { store: MainScreenStore }) {
+  const session = useMobileAuth();
+  // The screen's own steps reload the household through whichever context the gate offers now.
+  useEffect(() => store.deps.session.connect(session), [store, session]);
   const { assignments } = useOverviewLists();
   useAutomaticFollowing(store, assignments);
   useDeviceStatePoll(store);
+  usePhoneTrackerJobs(store);
   return null;
 }
 

@@ -3,15 +3,36 @@ import { useCallback, useRef } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { MobileProvisioningFlow } from "@/signin/MobileProvisioningFlow";
+
 import { BrandRow } from "./BrandRow";
 import { MainScreenContent } from "./MainScreenContent";
+import { useMainScreen } from "./MainScreenStoreContext";
 import { ScreenHeader } from "./ScreenHeader";
 import { ScrollToEndProvider } from "./ScrollToEndContext";
 import { StatusBannerView } from "./StatusBannerView";
 import { TabBar } from "./TabBar";
 import { colors } from "./theme";
 
-/** The main screen's frame: brand row, header, banner and content above the tab bar. */
+/** The activation sheet, hosted for as long as the screen exists so it hears every activation link. */
+function ActivationSheet() {
+  const manualActivationOpen = useMainScreen((state) => state.manualActivationOpen);
+  const handlePhoneClaimed = useMainScreen((state) => state.handlePhoneClaimed);
+  const setManualActivationOpen = useMainScreen((state) => state.setManualActivationOpen);
+  const closeManual = useCallback(() => setManualActivationOpen(false), [setManualActivationOpen]);
+  return (
+    <MobileProvisioningFlow
+      onClaimed={handlePhoneClaimed}
+      manualOpen={manualActivationOpen}
+      onCloseManual={closeManual}
+    />
+  );
+}
+
+/**
+ * The main screen's frame: brand row, header, banner and content above the tab bar, with the
+ * activation sheet over everything.
+ */
 export function MainScreenFrame() {
   const scrollRef = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scrollRef.current?.scrollToEnd({ animated: true }), []);
@@ -40,6 +61,7 @@ export function MainScreenFrame() {
         </ScrollToEndProvider>
       </KeyboardAvoidingView>
       <TabBar />
+      <ActivationSheet />
     </SafeAreaView>
   );
 }

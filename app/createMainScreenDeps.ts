@@ -1,13 +1,30 @@
 import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
+import {
+  phoneTrackingServerUrl,
+  restoreMobilePhoneInstallation,
+  revokeMobilePhoneInstallation,
+  setMobilePhoneTrackingEnabled,
+} from "@/backend/platformApi";
 import { fetchDeviceState } from "@/backend/trackingApi";
 import { alerts } from "@/platform/alert";
 import { appState } from "@/platform/appState";
 import { loadMobileSettings, saveMobileSettings } from "@/tracking/mobileSettings";
 import { nativeTracker } from "@/tracking/nativeTracker";
 
-import type { MainScreenDeps } from "./mainScreenDeps";
+import type { MainScreenDeps, ScreenSession } from "./mainScreenDeps";
+
+/** A session link that forwards to whichever session context was connected last. */
+export function createScreenSession(): ScreenSession {
+  let connected: Parameters<ScreenSession["connect"]>[0] | null = null;
+  return {
+    refreshPlatform: async () => connected?.refreshPlatform(),
+    connect(session) {
+      connected = session;
+    },
+  };
+}
 
 /** The main screen's real collaborators; a test replaces the ones it wants to control. */
 export function createMainScreenDeps(
@@ -24,6 +41,11 @@ export function createMainScreenDeps(
     now: () => Date.now(),
     fetchDeviceState,
     errorMessage: mobileErrorMessage,
+    session: createScreenSession(),
+    restoreMobilePhoneInstallation,
+    setMobilePhoneTrackingEnabled,
+    revokeMobilePhoneInstallation,
+    phoneTrackingServerUrl,
     ...overrides,
   };
 }

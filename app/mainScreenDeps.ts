@@ -1,10 +1,22 @@
 import type { I18n } from "@lingui/core";
 
+import type { PhoneActivation } from "@/backend/platformApi";
 import type { DeviceState } from "@/backend/trackingApi";
 import type { Alerts } from "@/platform/alert/types";
 import type { AppStateFacility } from "@/platform/appState/types";
+import type { MobileAuthContext } from "@/signin/MobileAuthContext";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { NativeTracker } from "@/tracking/nativeTracker";
+
+/**
+ * The session context's operations that the screen's own steps call. The gate hands out a new
+ * context as it redraws, so `App` keeps the link connected to the current one.
+ */
+export type ScreenSession = {
+  /** Reloads the household overview; nothing to do before `App` has connected a session. */
+  refreshPlatform(): Promise<void>;
+  connect(session: Pick<MobileAuthContext, "refreshPlatform">): void;
+};
 
 /**
  * What the main screen's operations work with. The screen builds the real set
@@ -24,4 +36,11 @@ export type MainScreenDeps = {
   fetchDeviceState(deviceIdentifier: string): Promise<DeviceState>;
   /** The text a screen shows for any failure. */
   errorMessage(error: unknown, i18n: I18n): string;
+  session: ScreenSession;
+  /** This phone's activation from its stored credential; null when there is none to restore. */
+  restoreMobilePhoneInstallation(): Promise<PhoneActivation | null>;
+  setMobilePhoneTrackingEnabled(enabled: boolean): Promise<unknown>;
+  revokeMobilePhoneInstallation(): Promise<void>;
+  /** The reporting address for the tracker: the phone endpoint plus the installation secret. */
+  phoneTrackingServerUrl(base: string): Promise<string>;
 };

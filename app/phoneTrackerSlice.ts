@@ -1,6 +1,9 @@
+import { PHONE_ENDPOINT, type PhoneActivation } from "@/backend/platformApi";
+import type { AppStateStatus } from "@/platform/appState/types";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { TrackerLogEntry } from "@/tracking/nativeTracker";
 import {
+  buildTrackerConfig,
   DEFAULT_CUSTOM_TUNING,
   DEFAULT_DEVICE_ID,
   DEFAULT_SERVER_URL,
@@ -11,6 +14,8 @@ import {
 } from "@/tracking/trackerConfig";
 
 import type { MainScreenState, SliceCreator } from "./mainScreenStore";
+import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTrackingActions";
+import { trackerValidationMessage } from "./phoneTrackingControls";
 
 export type BannerTone = "info" | "success" | "error";
 export type StatusBanner = { tone: BannerTone; text: string };
@@ -18,8 +23,14 @@ export type StatusBanner = { tone: BannerTone; text: string };
 export type BusyAction =
   "initializing" | "start" | "stop" | "apply" | "single" | "refresh" | "clear";
 
+/** How many tracker log entries the screen keeps. */
+export const TRACKER_LOG_LIMIT = 80;
+
+/** How often the tracker's running state and logs are read. */
+export const TRACKER_DIAGNOSTICS_MS = 5000;
+
 /** This phone as a tracker, and the one status banner of the screen. */
-export type PhoneTrackerSlice = {
+export type PhoneTrackerSlice = PhoneTrackingActions & {
   phoneActivated: boolean;
   /** This phone's own tracker identifier, as the server returned it. */
   deviceId: string;
@@ -40,6 +51,19 @@ export type PhoneTrackerSlice = {
   /** The settings record of what is in force, following `viewDeviceId` when one is given. */
   currentSettings(viewDeviceId?: string): MobileSettings;
   setManualActivationOpen(isOpen: boolean): void;
+  /** The activation sheet's `onClaimed`: configures, saves, reloads the household and starts. */
+  handlePhoneClaimed(activation: PhoneActivation): Promise<void>;
+  /** Restores this phone from its stored credential as a stopped tracker; never shows a banner. */
+  restorePhoneTracker(): Promise<void>;
+  /** The overview names no user: this phone stops and is no longer activated. */
+  cleanUpSignedOutPhone(): Promise<void>;
+  /** Checks and applies this phone's tracker configuration, then saves the settings. */
+  configureTracker(): Promise<void>;
+  /** The busy-action wrapper: every user action ends with its banner or its failure's text. */
+  runTrackingAction(name: BusyAction, action: () => Promise<StatusBanner>): Promise<void>;
+  /** Reads the tracker's running state and logs; fails, changing nothing, when either read fails. */
+  refreshDiagnostics(): Promise<void>;
+  handleAppStateChange(next: AppStateStatus): void;
 };
 
 /** The tuning in force. */
@@ -47,9 +71,222 @@ export function selectActiveTuning(state: MainScreenState): TrackingTuning {
   return resolveTrackingTuning(state.trackingProfileId, state.customTuning);
 }
 
-export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = ({ deps, get, set }) => {
-  const { i18n } = deps;
+/** A step of an action found the screen gone: nothing further is sent to the tracker or the server. */
+class ScreenEndedError extends Error {
+  constructor() {
+    super("The main screen has ended.");
+    this.name = "ScreenEndedError";
+  }
+}
+
+export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context) => {
+  const { deps, get, set, isAlive } = context;
+  const { i18n, tracker } = deps;
   const appLifecycleState = deps.appState.current();
+
+  // A newer restore, the clean-up, a claim or a revoke supersedes a restore still under way.
+  let restoreRun = 0;
+  // Diagnostics reads in flight are numbered; an answer older than one applied, or than a running
+  // state set by an action since it was asked, is dropped.
+  let diagnosticsRequest = 0;
+  let diagnosticsApplied = 0;
+
+  const notificationText = () => i18n._("Tamsvorell location tracking is active");
+
+  function supersedeRestore(): number {
+    restoreRun += 1;
+    return restoreRun;
+  }
+
+  function setTrackerState(change: Partial<MainScreenState>): void {
+    diagnosticsApplied = diagnosticsRequest;
+    set(change);
+  }
+
+  function ensureAlive(): void {
+    if (!isAlive()) throw new ScreenEndedError();
+  }
+
+  async function applyTrackerConfig(
+    reportingUrl: string,
+    deviceId: string,
+    isCurrent: () => boolean = isAlive,
+  ): Promise<void> {
+    const config = buildTrackerConfig(
+      reportingUrl,
+      deviceId,
+      selectActiveTuning(get()),
+      notificationText(),
+    );
+    if (!isCurrent()) throw new ScreenEndedError();
+    await tracker.init(config);
+    if (!isCurrent()) throw new ScreenEndedError();
+    await tracker.setConfig(config);
+  }
+
+  /** Tells the server tracking is on and starts; a failed start switches the server's flag off again. */
+  async function startWithServer(): Promise<void> {
+    ensureAlive();
+    await deps.setMobilePhoneTrackingEnabled(true);
+    ensureAlive();
+    try {
+      await tracker.start();
+    } catch (error) {
+      await deps.setMobilePhoneTrackingEnabled(false).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async function configureTracker(): Promise<void> {
+    const state = get();
+    if (!state.phoneActivated || state.deviceId === "") {
+      throw new Error(i18n._("Activate this phone before using native tracking settings."));
+    }
+    const invalid = trackerValidationMessage(state, i18n);
+    if (invalid !== null) throw new Error(invalid);
+    const reportingUrl = await deps.phoneTrackingServerUrl(PHONE_ENDPOINT);
+    await applyTrackerConfig(reportingUrl, state.deviceId);
+    ensureAlive();
+    await deps.saveSettings(get().currentSettings());
+    set({ activationRequired: false });
+  }
+
+  async function refreshDiagnostics(): Promise<void> {
+    diagnosticsRequest += 1;
+    const request = diagnosticsRequest;
+    const [isTracking, logs] = await Promise.all([tracker.isTracking(), tracker.getLogs()]);
+    if (request <= diagnosticsApplied) return;
+    diagnosticsApplied = request;
+    set({
+      trackerRunning: isTracking,
+      trackerLogs: logs.slice(-TRACKER_LOG_LIMIT).reverse(),
+      lastDiagnosticsAt: deps.now(),
+    });
+  }
+
+  async function runTrackingAction(
+    name: BusyAction,
+    action: () => Promise<StatusBanner>,
+  ): Promise<void> {
+    set({ busyAction: name });
+    try {
+      const banner = await action();
+      await refreshDiagnostics();
+      set({ statusBanner: banner });
+    } catch (error) {
+      set({ statusBanner: { tone: "error", text: deps.errorMessage(error, i18n) } });
+      await refreshDiagnostics().catch(() => undefined);
+    } finally {
+      set({ busyAction: null });
+    }
+  }
+
+  async function handlePhoneClaimed(activation: PhoneActivation): Promise<void> {
+    const identifier = activation.device.identifier;
+    // The claim's outcome wins over a restore that began before it.
+    supersedeRestore();
+    const reportingUrl = await deps.phoneTrackingServerUrl(activation.trackingBaseUrl);
+    await applyTrackerConfig(reportingUrl, identifier);
+    ensureAlive();
+    await deps.saveSettings({
+      ...get().currentSettings(identifier),
+      serverUrl: DEFAULT_SERVER_URL,
+      deviceId: identifier,
+    });
+    ensureAlive();
+    set({
+      serverUrl: DEFAULT_SERVER_URL,
+      deviceId: identifier,
+      viewerDeviceId: identifier,
+      phoneActivated: true,
+      activationRequired: false,
+      followingMenuOpen: false,
+      deviceState: null,
+      deviceStateError: null,
+    });
+    await deps.session.refreshPlatform();
+    ensureAlive();
+    set({ activeTab: "home" });
+    try {
+      await startWithServer();
+      setTrackerState({
+        trackerRunning: true,
+        statusBanner: {
+          tone: "success",
+          text: i18n._("This phone is activated and GPS tracking has started."),
+        },
+      });
+    } catch {
+      set({
+        statusBanner: {
+          tone: "info",
+          text: i18n._(
+            "This phone is activated. Allow location permission and start tracking when ready.",
+          ),
+        },
+      });
+    }
+  }
+
+  async function restorePhoneTracker(): Promise<void> {
+    const run = supersedeRestore();
+    const isCurrent = () => isAlive() && run === restoreRun;
+    try {
+      const activation = await deps.restoreMobilePhoneInstallation();
+      if (!isCurrent()) return;
+      if (!activation) {
+        await tracker.stop().catch(() => undefined);
+        if (!isCurrent()) return;
+        const { deviceId, viewerDeviceId } = get();
+        // The followed device goes with this phone's identity; another device the user follows stays.
+        const followsThisPhone = viewerDeviceId === deviceId;
+        setTrackerState({
+          phoneActivated: false,
+          deviceId: "",
+          trackerRunning: false,
+          ...(followsThisPhone
+            ? { viewerDeviceId: "", deviceState: null, deviceStateError: null }
+            : {}),
+        });
+        return;
+      }
+      const identifier = activation.device.identifier;
+      const reportingUrl = await deps.phoneTrackingServerUrl(activation.trackingBaseUrl);
+      await applyTrackerConfig(reportingUrl, identifier, isCurrent);
+      if (!isCurrent()) return;
+      setTrackerState({
+        phoneActivated: true,
+        trackerRunning: false,
+        activationRequired: false,
+        deviceId: identifier,
+        viewerDeviceId: identifier,
+      });
+      // The user's profile, tuning and developer mode are kept: the next start reads them back.
+      await deps.saveSettings(get().currentSettings(identifier));
+    } catch {
+      if (isCurrent()) set({ phoneActivated: false });
+    }
+  }
+
+  async function cleanUpSignedOutPhone(): Promise<void> {
+    const run = supersedeRestore();
+    await tracker.stop().catch(() => undefined);
+    if (!isAlive() || run !== restoreRun) return;
+    setTrackerState({ phoneActivated: false, deviceId: "", trackerRunning: false });
+  }
+
+  function handleAppStateChange(next: AppStateStatus): void {
+    if (!get().screenReady) return;
+    if (next === "background") {
+      set({ appLifecycleState: next, lastBackgroundAt: deps.now() });
+      return;
+    }
+    set({ appLifecycleState: next, lastForegroundAt: deps.now() });
+    // Both at once: neither waits for the other or for the next timer tick.
+    refreshDiagnostics().catch(() => undefined);
+    deps.session.refreshPlatform().catch(() => undefined);
+  }
+
   return {
     phoneActivated: false,
     deviceId: DEFAULT_DEVICE_ID,
@@ -81,5 +318,20 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = ({ deps,
     setManualActivationOpen(isOpen) {
       set({ manualActivationOpen: isOpen });
     },
+    handlePhoneClaimed,
+    restorePhoneTracker,
+    cleanUpSignedOutPhone,
+    configureTracker,
+    runTrackingAction,
+    refreshDiagnostics,
+    handleAppStateChange,
+    ...createPhoneTrackingActions(context, {
+      configureTracker,
+      runTrackingAction,
+      startWithServer,
+      setTrackerState,
+      supersedeRestore,
+      ensureAlive,
+    }),
   };
 };
