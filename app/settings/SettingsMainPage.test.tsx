@@ -6,10 +6,9 @@ import type { Locale } from "@/localization/localeConfig";
 import { fakeAlerts } from "@/platform/testing/alert";
 import { fakeTracker } from "@/platform/testing/tracker";
 
-import type { MainScreenState, MainScreenStore } from "../mainScreenStore";
+import type { MainScreenStore } from "../mainScreenStore";
 import { colors } from "../theme";
 import { renderMainScreen, type TestSession } from "../testing/renderMainScreen";
-import type { SettingsTrackingActions } from "./phoneTrackingRows";
 
 function assignment(id: string, subjectId: string): DeviceAssignment {
   return {
@@ -41,12 +40,12 @@ function setPhone(store: MainScreenStore, phoneActivated: boolean, trackerRunnin
 
 /** Replaces the tracking actions with recorders (the real ones talk to the service). */
 function recordActions(store: MainScreenStore) {
-  const actions: SettingsTrackingActions = {
+  const actions = {
     startTracking: jest.fn(async () => {}),
     stopTracking: jest.fn(async () => {}),
     revokePhoneTracking: jest.fn(async () => {}),
   };
-  act(() => store.setState(actions as unknown as Partial<MainScreenState>));
+  act(() => store.setState(actions));
   return actions;
 }
 
@@ -126,8 +125,8 @@ describe("the settings main page", () => {
 
   it("asks before revoking: 'Cancel' runs nothing, 'Deactivate' revokes", async () => {
     const { store } = await showSettings();
-    const actions = recordActions(store);
     setPhone(store, true, true);
+    const stopsBefore = fakeTracker.methods().filter((method) => method === "stop").length;
 
     fireEvent.press(row("Revoke this phone's tracking access")!);
     const alert = fakeAlerts.current();
@@ -139,10 +138,15 @@ describe("the settings main page", () => {
       ["Cancel", "cancel"],
       ["Deactivate", "destructive"],
     ]);
-    act(() => fakeAlerts.press("Cancel"));
-    expect(actions.revokePhoneTracking).not.toHaveBeenCalled();
-    expect(actions.stopTracking).not.toHaveBeenCalled();
-    expect(store.getState()).toMatchObject({ phoneActivated: true, trackerRunning: true });
+    await act(async () => fakeAlerts.press("Cancel"));
+    expect(fakeTracker.methods().filter((method) => method === "stop")).toHaveLength(stopsBefore);
+    expect(store.getState()).toMatchObject({
+      phoneActivated: true,
+      trackerRunning: true,
+      busyAction: null,
+    });
+
+    const actions = recordActions(store);
 
     fireEvent.press(row("Revoke this phone's tracking access")!);
     act(() => fakeAlerts.press("Deactivate"));

@@ -10,7 +10,6 @@ import { useOverviewLists } from "../useOverviewLists";
 import { AccountCard } from "./AccountCard";
 import { showComingLaterAlert } from "./comingLaterAlert";
 import { connectedSubjectCount } from "./connectedSubjectCount";
-import { phoneTrackingActions } from "./phoneTrackingRows";
 import { SettingsFooter } from "./SettingsFooter";
 import { SettingsRow } from "./SettingsRow";
 import { settingsStyles } from "./settingsStyles";
@@ -28,8 +27,10 @@ export function SettingsMainPage() {
   const openAboutPage = useMainScreen((state) => state.openAboutPage);
   const selectTab = useMainScreen((state) => state.selectTab);
   const setManualActivationOpen = useMainScreen((state) => state.setManualActivationOpen);
+  const startTracking = useMainScreen((state) => state.startTracking);
+  const stopTracking = useMainScreen((state) => state.stopTracking);
+  const revokePhoneTracking = useMainScreen((state) => state.revokePhoneTracking);
 
-  const actions = () => phoneTrackingActions(store.getState());
   const comingLater = (feature: string) => showComingLaterAlert(store.deps.alerts, i18n, feature);
 
   function confirmRevoke(): void {
@@ -43,7 +44,7 @@ export function SettingsMainPage() {
         {
           text: i18n._("Deactivate"),
           style: "destructive",
-          onPress: () => void actions().revokePhoneTracking(),
+          onPress: () => void revokePhoneTracking(),
         },
       ],
     );
@@ -80,14 +81,14 @@ export function SettingsMainPage() {
               icon="Ⅱ"
               title={i18n._("Stop GPS monitoring")}
               subtitle={i18n._("Your phone remains activated and can resume monitoring later.")}
-              onPress={() => void actions().stopTracking()}
+              onPress={() => void stopTracking()}
             />
           ) : (
             <SettingsRow
               icon="▶"
               title={i18n._("Start GPS monitoring")}
               subtitle={i18n._("Resume location reporting without a new activation code.")}
-              onPress={() => void actions().startTracking()}
+              onPress={() => void startTracking()}
             />
           )
         ) : null}
