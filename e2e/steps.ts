@@ -62,3 +62,44 @@ export function walkTracker(
   }, 1000);
   return () => clearInterval(timer);
 }
+
+/** Issues an activation code with the service's CLI; gives the code and the web client's link. */
+export async function issueCodeWithCli(target: Target, tenantId: string, e164: string) {
+  const printed = await target.cli("issue-code", "--household", tenantId, "--phone", e164);
+  const token = /token=([A-Za-z0-9_-]{32,128})/.exec(printed)?.[1];
+  const webLink = /(http\S+\/\?link=\S+)/.exec(printed)?.[1];
+  if (!token || !webLink) throw new Error(`The CLI printed no activation link:\n${printed}`);
+  target.service.rememberSecret(token);
+  return { token, webLink };
+}
+
+/** Signs in by SMS code on the sign-in screen that is showing. */
+export async function signInByPhone(
+  page: Page,
+  target: Target,
+  phone: { e164: string; typed: string },
+) {
+  const before = target.service.outbox.messages.filter((m) => m.to === phone.e164 && m.code).length;
+  await page.getByLabel("Phone number").fill(phone.typed);
+  await page.getByRole("button", { name: "Send SMS code" }).click();
+  await page
+    .getByLabel("SMS code", { exact: true })
+    .fill(await smsCodeFor(target, phone.e164, before));
+}
+
+export async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Open settings" }).click();
+}
+
+/** The positions the service holds for a device, oldest first. */
+export async function storedPositions(target: Target, identifier: string) {
+  return target.service.ctx.db
+    .selectFrom("position")
+    .innerJoin("device", "device.id", "position.deviceId")
+    .selectAll("position")
+    .where("device.identifier", "=", identifier)
+    .orderBy("position.recordedAt")
+    .execute();
+}
+
+export const REYKJAVIK = { latitude: 64.1355, longitude: -21.8954, accuracy: 12 };

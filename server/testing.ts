@@ -86,8 +86,8 @@ export type TestService = {
   }): Promise<{ token: string; link: string }>;
   /** Signs in by e-mail and password over HTTP; the "Cookie" header value of the new session. */
   signIn(email: string, password: string): Promise<string>;
-  /** Issues a code to the member's phone and claims it with a new installation credential. */
-  activatePhone(household: TestHousehold, member?: TestMember): Promise<TestPhone>;
+  /** Claims a code (a new one issued to the member's phone unless given) with a new installation. */
+  activatePhone(household: TestHousehold, member?: TestMember, token?: string): Promise<TestPhone>;
   addSubject(tenantId: string, input: NewSubject): Promise<{ id: string }>;
   /** A dedicated tracker assigned to the subject; its device identifier. */
   addTracker(
@@ -227,12 +227,16 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       for (const pair of cookie.split("; ")) remember(decodeURIComponent(pair.split("=")[1] ?? ""));
       return cookie;
     },
-    async activatePhone(household, member = household.owner) {
+    async activatePhone(household, member = household.owner, existingToken) {
       const cookie = await test.signIn(member.email, member.password);
-      const { token } = await test.issueActivationCode({
-        tenantId: household.tenantId,
-        phoneNumber: member.phoneNumber,
-      });
+      const token =
+        existingToken ??
+        (
+          await test.issueActivationCode({
+            tenantId: household.tenantId,
+            phoneNumber: member.phoneNumber,
+          })
+        ).token;
       const post = async (path: string, body: unknown) => {
         const response = await fetch(`${origin}${path}`, {
           method: "POST",
