@@ -40,7 +40,7 @@ describe("the main screen", () => {
     expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeTruthy();
   });
 
-  it("marks developer mode from the settings file in the brand row and the settings header", async () => {
+  it("marks developer mode from the settings file in the brand row, the settings header and its row", async () => {
     fakeDocuments.seedFile(
       "tamsvorell-mobile-settings-v2.json",
       JSON.stringify({ ...DEFAULT_MOBILE_SETTINGS, developerMode: true }),
@@ -48,7 +48,8 @@ describe("the main screen", () => {
     const { store } = await renderMainScreen();
     expect(screen.getAllByText("DEV")).toHaveLength(1);
     fireEvent.press(screen.getByRole("button", { name: "Open settings" }));
-    expect(screen.getAllByText("DEV")).toHaveLength(2);
+    // Brand badge, header pill and the "Developer tools" row's mark.
+    expect(screen.getAllByText("DEV")).toHaveLength(3);
 
     fireEvent.press(screen.getByRole("button", { name: "Open settings" }));
     expect(store.getState().settingsPage).toBe("main");
