@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useMainScreen } from "./MainScreenStoreContext";
@@ -13,6 +14,8 @@ const TONES: Record<BannerTone, { ground: string; text: string }> = {
 /** The last outcome of start-up, a tracking action or the automatic choice of a device. */
 export function StatusBannerView() {
   const banner = useMainScreen((state) => state.statusBanner);
+  // The banner's text is read in the active language; a language change must redraw it.
+  useLingui();
   // The developer page shows the same banner in its own status box.
   const isOnDeveloperPage = useMainScreen(
     (state) =>

@@ -1,5 +1,6 @@
 import { decideAutomaticFollowing, type FollowableAssignment } from "./automaticFollowing";
 import type { SliceCreator } from "./mainScreenStore";
+import { liveBanner } from "./phoneTrackerSlice";
 
 export type MainTab = "home" | "history" | "geofences" | "notifications" | "settings";
 export type SettingsPage = "main" | "animals" | "assets" | "language" | "about" | "developer";
@@ -139,12 +140,11 @@ export const createNavigationSlice: SliceCreator<NavigationSlice> = ({ deps, get
       state.selectFollowedDevice(candidate.device.identifier);
       set({
         activeTab: "home",
-        statusBanner: {
-          tone: "success",
-          text: i18n._("{name} is now selected from the account's connected devices.", {
+        statusBanner: liveBanner("success", () =>
+          i18n._("{name} is now selected from the account's connected devices.", {
             name: candidate.subject.displayName,
           }),
-        },
+        ),
       });
     },
   };

@@ -18,7 +18,20 @@ import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTr
 import { trackerValidationMessage } from "./phoneTrackingControls";
 
 export type BannerTone = "info" | "success" | "error";
-export type StatusBanner = { tone: BannerTone; text: string };
+export type StatusBanner = { readonly tone: BannerTone; readonly text: string };
+
+/**
+ * A banner whose text is looked up each time it is read, so a shown outcome redraws in the new
+ * language when the user switches.
+ */
+export function liveBanner(tone: BannerTone, describe: () => string): StatusBanner {
+  return {
+    tone,
+    get text() {
+      return describe();
+    },
+  };
+}
 
 export type BusyAction =
   "initializing" | "start" | "stop" | "apply" | "single" | "refresh" | "clear";
@@ -174,7 +187,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       await refreshDiagnostics();
       set({ statusBanner: banner });
     } catch (error) {
-      set({ statusBanner: { tone: "error", text: deps.errorMessage(error, i18n) } });
+      set({ statusBanner: liveBanner("error", () => deps.errorMessage(error, i18n)) });
       await refreshDiagnostics().catch(() => undefined);
     } finally {
       set({ busyAction: null });
@@ -211,19 +224,17 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       await startWithServer();
       setTrackerState({
         trackerRunning: true,
-        statusBanner: {
-          tone: "success",
-          text: i18n._("This phone is activated and GPS tracking has started."),
-        },
+        statusBanner: liveBanner("success", () =>
+          i18n._("This phone is activated and GPS tracking has started."),
+        ),
       });
     } catch {
       set({
-        statusBanner: {
-          tone: "info",
-          text: i18n._(
+        statusBanner: liveBanner("info", () =>
+          i18n._(
             "This phone is activated. Allow location permission and start tracking when ready.",
           ),
-        },
+        ),
       });
     }
   }
@@ -298,7 +309,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     lastForegroundAt: appLifecycleState === "active" ? deps.now() : null,
     lastBackgroundAt: null,
     busyAction: "initializing",
-    statusBanner: { tone: "info", text: i18n._("Initializing Traccar Client SDK…") },
+    statusBanner: liveBanner("info", () => i18n._("Initializing Traccar Client SDK…")),
     manualActivationOpen: false,
     trackingProfileId: DEFAULT_TRACKING_PROFILE_ID,
     customTuning: { ...DEFAULT_CUSTOM_TUNING },

@@ -3,7 +3,7 @@ import { trackingProfileLabel } from "@/tracking/trackerConfig";
 
 import type { MainScreenState, SliceContext } from "./mainScreenStore";
 import { developerTrackingControls, type DeveloperTrackingControls } from "./phoneTrackingControls";
-import type { BusyAction, StatusBanner } from "./phoneTrackerSlice";
+import { liveBanner, type BusyAction, type StatusBanner } from "./phoneTrackerSlice";
 
 /** The tracking controls of the settings main page and the developer page. */
 export type PhoneTrackingActions = {
@@ -45,7 +45,7 @@ export function createPhoneTrackingActions(
   const { configureTracker, runTrackingAction, startWithServer, setTrackerState, ensureAlive } =
     steps;
   const profileLabel = () => trackingProfileLabel(get().trackingProfileId, i18n) ?? "";
-  const stoppedBanner = (): StatusBanner => ({ tone: "info", text: i18n._("Tracking stopped.") });
+  const stoppedBanner = (): StatusBanner => liveBanner("info", () => i18n._("Tracking stopped."));
 
   // Developer controls are disabled while they cannot run; a second tap before the page redraws
   // finds them disabled here too.
@@ -66,7 +66,7 @@ export function createPhoneTrackingActions(
         await configureTracker();
         await startWithServer();
         setTrackerState({ trackerRunning: true });
-        return { tone: "success", text: i18n._("Tracking started.") };
+        return liveBanner("success", () => i18n._("Tracking started."));
       }),
 
     stopTracking: () =>
@@ -96,7 +96,7 @@ export function createPhoneTrackingActions(
           customTuning: { ...DEFAULT_MOBILE_SETTINGS.customTuning },
         });
         await deps.session.refreshPlatform();
-        return { tone: "info", text: i18n._("This phone's GPS sending access was revoked.") };
+        return liveBanner("info", () => i18n._("This phone's GPS sending access was revoked."));
       }),
 
     async developerStartTracking() {
@@ -104,10 +104,9 @@ export function createPhoneTrackingActions(
       await runTrackingAction("start", async () => {
         await configureTracker();
         await startWithServer();
-        return {
-          tone: "success",
-          text: i18n._("Tracking started with the {profile} profile.", { profile: profileLabel() }),
-        };
+        return liveBanner("success", () =>
+          i18n._("Tracking started with the {profile} profile.", { profile: profileLabel() }),
+        );
       });
     },
 
@@ -136,11 +135,10 @@ export function createPhoneTrackingActions(
         }
         if (!wasRunning) await deps.setMobilePhoneTrackingEnabled(false);
         return isCaptured
-          ? { tone: "success", text: i18n._("A single GPS fix was captured and uploaded.") }
-          : {
-              tone: "error",
-              text: i18n._("The GPS fix or upload failed. Check the diagnostic logs."),
-            };
+          ? liveBanner("success", () => i18n._("A single GPS fix was captured and uploaded."))
+          : liveBanner("error", () =>
+              i18n._("The GPS fix or upload failed. Check the diagnostic logs."),
+            );
       });
     },
 
@@ -148,28 +146,26 @@ export function createPhoneTrackingActions(
       if (!isEnabled("canApply")) return;
       await runTrackingAction("apply", async () => {
         await configureTracker();
-        return {
-          tone: "success",
-          text: i18n._("Settings saved. {profile} profile is now active in the native tracker.", {
+        return liveBanner("success", () =>
+          i18n._("Settings saved. {profile} profile is now active in the native tracker.", {
             profile: profileLabel(),
           }),
-        };
+        );
       });
     },
 
     async refreshStatusAndLogs() {
       if (!isEnabled("canRefresh")) return;
-      await runTrackingAction("refresh", async () => ({
-        tone: "info",
-        text: i18n._("Status and logs refreshed."),
-      }));
+      await runTrackingAction("refresh", async () =>
+        liveBanner("info", () => i18n._("Status and logs refreshed.")),
+      );
     },
 
     async clearTrackerLogs() {
       if (!isEnabled("canClear")) return;
       await runTrackingAction("clear", async () => {
         await tracker.clearLogs();
-        return { tone: "info", text: i18n._("Diagnostic logs cleared.") };
+        return liveBanner("info", () => i18n._("Diagnostic logs cleared."));
       });
     },
   };

@@ -1,7 +1,7 @@
 import { TRACKER_NOT_LINKED_MESSAGE } from "@/tracking/nativeTracker";
 
 import type { SliceCreator } from "./mainScreenStore";
-import type { StatusBanner } from "./phoneTrackerSlice";
+import { liveBanner, type StatusBanner } from "./phoneTrackerSlice";
 
 export type StartupSlice = {
   /** The start-up sequence has finished; never cleared while the screen lives. */
@@ -21,10 +21,9 @@ export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) =>
 
   async function initialize(): Promise<void> {
     const { i18n } = deps;
-    let banner: StatusBanner = {
-      tone: "info",
-      text: i18n._("Sign in and activate this phone to enable location tracking."),
-    };
+    let banner: StatusBanner = liveBanner("info", () =>
+      i18n._("Sign in and activate this phone to enable location tracking."),
+    );
     try {
       // Only the user's choices are taken: the identity comes from the restore after sign-in.
       const stored = await deps.loadSettings();
@@ -41,11 +40,11 @@ export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) =>
       } catch (error) {
         // A tracker that refuses to stop is ignored; a build without the tracker is not.
         if (isTrackerMissing(error)) {
-          banner = { tone: "error", text: deps.errorMessage(error, i18n) };
+          banner = liveBanner("error", () => deps.errorMessage(error, i18n));
         }
       }
     } catch (error) {
-      banner = { tone: "error", text: deps.errorMessage(error, i18n) };
+      banner = liveBanner("error", () => deps.errorMessage(error, i18n));
     } finally {
       set({
         trackerRunning: false,
