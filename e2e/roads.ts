@@ -6,6 +6,7 @@ import {
   issueCodeWithCli,
   openSettings,
   REYKJAVIK,
+  saveShot,
   signInByEmail,
   signInByPhone,
   smsCodeFor,
@@ -23,6 +24,9 @@ export const roads: Road[] = [
       const { phone } = await createHousehold(target);
       await page.goto(target.origin + "/");
       const number = page.getByLabel("Símanúmer");
+      await number.waitFor();
+      await page.getByText("TAMSVORELL", { exact: true }).first().waitFor();
+      await saveShot(page, "sign-in");
       await number.fill(phone.typed);
       await page.getByRole("button", { name: "Senda SMS-kóða" }).click();
       const code = await smsCodeFor(target, phone.e164);
@@ -30,7 +34,11 @@ export const roads: Road[] = [
       await page
         .getByText("Skráðu þig inn og virkjaðu þennan síma til að kveikja á staðsetningu.")
         .waitFor({ timeout: 20000 });
+      await page.getByText("TAMSVORELL", { exact: true }).first().waitFor();
       await page.getByRole("tab", { name: "Heim" }).waitFor();
+      // The household has loaded: the account card names it.
+      await page.getByRole("button", { name: "Opna stillingar" }).click();
+      await page.getByText(/ · Hlíðarhús$/).waitFor({ timeout: 20000 });
     },
   },
   {
@@ -95,6 +103,7 @@ export const roads: Road[] = [
         const map = page.locator(".tamsvorell-map canvas").first();
         await map.waitFor();
         await page.waitForTimeout(1500);
+        await saveShot(page, "home-tab");
         const before = await map.screenshot();
         await page.waitForTimeout(7000);
         if (Buffer.compare(before, await map.screenshot()) === 0) {
@@ -124,6 +133,7 @@ export const roads: Road[] = [
         timeout: 20000,
       });
       // The claim made this phone the followed tracker; its first fix shows within one poll.
+      await page.getByRole("heading", { name: "Phone", exact: true }).waitFor();
       await page.getByText("LIVE", { exact: true }).first().waitFor({ timeout: 15000 });
       await page.locator(".tamsvorell-map canvas").first().waitFor();
       const overview = await target.service.ctx.db
@@ -219,6 +229,8 @@ export const roads: Road[] = [
 
       await openSettings(page);
       await page.getByRole("button", { name: "Stop GPS monitoring" }).waitFor();
+      await page.waitForTimeout(800); // the closed sheet's slide-out
+      await saveShot(page, "settings");
       await page.getByRole("button", { name: "Sign out" }).click();
       await page.getByRole("button", { name: "Send SMS code" }).waitFor({ timeout: 20000 });
       await page.goto(target.origin + "/");

@@ -1,3 +1,5 @@
+import path from "node:path";
+
 import type { Page } from "playwright-core";
 
 import type { TestHousehold } from "../server/testing";
@@ -103,3 +105,8 @@ export async function storedPositions(target: Target, identifier: string) {
 }
 
 export const REYKJAVIK = { latitude: 64.1355, longitude: -21.8954, accuracy: 12 };
+
+/** Saves a screenshot of the screen as it is now (the README's pictures come from these). */
+export async function saveShot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(__dirname, "output", `${name}.png`) });
+}
