@@ -11,6 +11,8 @@ module.exports = defineConfig([
       "android/*",
       "ios/*",
       "localization/locales/**/*.json",
+      // copied from the map library at build time
+      "public/maplibre-gl-worker.mjs",
     ],
   },
 ]);
