@@ -1,3 +1,6 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+
 import { MobilePlatformError } from "@/backend/errors";
 import {
   PHONE_INSTALLATION_CREDENTIAL_KEY,
@@ -269,6 +272,30 @@ describe("platform requests", () => {
       },
     );
   });
+
+  it.each([200, 500])(
+    "a record page cancelled while its %i body is arriving fails as cancelled",
+    async (status) => {
+      seedSessionCookie();
+      const controller = new AbortController();
+      // Headers and the start of a body go out; the rest never comes, and the reader cancels.
+      const stalling = createServer((_request, response) => {
+        response.writeHead(status, { "content-type": "application/json" });
+        response.write('{"records":[');
+        setTimeout(() => controller.abort(), 100);
+      });
+      await new Promise<void>((resolve) => stalling.listen(0, "127.0.0.1", resolve));
+      fakeHttp.routeServiceTo(`http://127.0.0.1:${(stalling.address() as AddressInfo).port}`);
+      try {
+        await expect(
+          fetchMobileSubjectRecordPage("p1", null, controller.signal),
+        ).rejects.toMatchObject({ name: "AbortError" });
+      } finally {
+        stalling.closeAllConnections();
+        await new Promise((resolve) => stalling.close(resolve));
+      }
+    },
+  );
 
   it("the runtime apply report goes out as given; failures carry the detail", async () => {
     seedSessionCookie();

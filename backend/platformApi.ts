@@ -604,9 +604,22 @@ export async function fetchMobileSubjectRecordPage(
     headers: { "Cache-Control": "no-store" },
     signal,
   });
-  if (!isSuccessStatus(response.status)) return failWithDetail("SUBJECT_RECORD_FAILED", response);
-  const page = await expectBody(response, isSubjectRecordPage, "SUBJECT_RECORD_FAILED");
-  return { records: page.records, nextCursor: page.nextCursor ?? null };
+  try {
+    if (!isSuccessStatus(response.status)) {
+      return await failWithDetail("SUBJECT_RECORD_FAILED", response);
+    }
+    const page = await expectBody(response, isSubjectRecordPage, "SUBJECT_RECORD_FAILED");
+    return { records: page.records, nextCursor: page.nextCursor ?? null };
+  } catch (error) {
+    // Cancelled while the body was still arriving: the body reads give up quietly, so the failure
+    // would otherwise look like a bad answer, which the caller shows instead of ignoring.
+    if (signal?.aborted) throw cancellation(signal);
+    throw error;
+  }
+}
+
+function cancellation(signal: AbortSignal): unknown {
+  return signal.reason ?? Object.assign(new Error("Aborted"), { name: "AbortError" });
 }
 
 /** Creates a record, or updates the one named by `recordId`. */
