@@ -52,8 +52,10 @@ function setGestures(map: WebMap, isEnabled: boolean): void {
     if (isEnabled) handler.enable();
     else handler.disable();
   }
-  // Enabling touch zoom brings its rotation back; rotation stays off.
+  // Enabling touch zoom brings its rotation back, and the keyboard turns and tilts with
+  // Shift and the arrow keys; rotation stays off.
   map.touchZoomRotate.disableRotation();
+  map.keyboard.disableRotation();
 }
 
 function addData(map: WebMap, props: MapSurfaceProps, shown: Map<string, unknown>): void {

@@ -27,7 +27,7 @@ class MockMap {
   scrollZoom = handler();
   doubleClickZoom = handler();
   touchZoomRotate = { ...handler(), disableRotation: jest.fn() };
-  keyboard = handler();
+  keyboard = { ...handler(), disableRotation: jest.fn() };
   boxZoom = handler();
   constructor(options: Record<string, unknown>) {
     this.options = options;
@@ -140,6 +140,7 @@ describe("web MapSurface", () => {
       false,
     ]);
     expect(map.touchZoomRotate.disableRotation).toHaveBeenCalled();
+    expect(map.keyboard.disableRotation).toHaveBeenCalled();
     expect(camera.current).not.toBeNull();
   });
 
@@ -159,8 +160,9 @@ describe("web MapSurface", () => {
     const rotationOffs = map.touchZoomRotate.disableRotation.mock.calls.length;
     await act(async () => view.rerender(<MapSurface {...next} isGestureEnabled />));
     expect([map.dragPan.enabled, map.touchZoomRotate.enabled]).toEqual([true, true]);
-    // Enabling touch zoom must not bring rotation back.
+    // Enabling touch zoom and the keyboard must not bring rotation back.
     expect(map.touchZoomRotate.disableRotation.mock.calls.length).toBeGreaterThan(rotationOffs);
+    expect(map.keyboard.disableRotation.mock.calls.length).toBeGreaterThan(rotationOffs);
   });
 
   it("falls back to an empty style when the base style cannot be had, and never reports it loaded", async () => {
