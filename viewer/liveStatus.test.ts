@@ -185,6 +185,8 @@ describe("following", () => {
     ["VEHICLE", "fleet"],
     ["LIVESTOCK", "livestock"],
     ["PLANT", "generic"],
+    ["constructor", "generic"],
+    ["toString", "generic"],
   ])("subject type %s gives the %s card", (type, variant) => {
     expect(statusVariant({ ...dog, subject: { ...dog.subject, type } })).toBe(variant);
     expect(statusVariant(null)).toBe("generic");

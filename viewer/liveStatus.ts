@@ -168,15 +168,16 @@ export function followedName(
   return i18n._("Device");
 }
 
-const VARIANT_OF_SUBJECT_TYPE: Record<string, StatusVariant> = {
-  PET: "pet",
-  ASSET: "asset",
-  VEHICLE: "fleet",
-  LIVESTOCK: "livestock",
-};
+// A map, not an object literal: a subject type such as "constructor" must not find a prototype member.
+const VARIANT_OF_SUBJECT_TYPE: ReadonlyMap<string, StatusVariant> = new Map([
+  ["PET", "pet"],
+  ["ASSET", "asset"],
+  ["VEHICLE", "fleet"],
+  ["LIVESTOCK", "livestock"],
+]);
 
 export function statusVariant(assignment: FollowableAssignment | null): StatusVariant {
-  return (assignment && VARIANT_OF_SUBJECT_TYPE[assignment.subject.type]) || "generic";
+  return (assignment && VARIANT_OF_SUBJECT_TYPE.get(assignment.subject.type)) || "generic";
 }
 
 /** The "FOLLOWING" picker shows when the household has more than one thing to follow. */
