@@ -370,6 +370,14 @@ describe("web tracker", () => {
     expect(messages).toContain("Movement detected; sampling resumed");
   });
 
+  test("a server address without a path is named in full in the log", async () => {
+    const { tracker } = makeTracker();
+    const origin = new URL(receiver.url).origin;
+    await tracker.setConfig(config(origin));
+    const [entry] = await tracker.getLogs();
+    expect(entry.message.endsWith(`reporting to ${origin}`)).toBe(true);
+  });
+
   test("keeps a bounded log, oldest first", async () => {
     const { tracker } = makeTracker({ maxLogEntries: 3 });
     for (const interval of [5, 6, 7, 8]) {

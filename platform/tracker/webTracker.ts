@@ -160,11 +160,20 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     }
   }
 
+  // The secret is the last segment of the path; an address without a path has none (its host is not one).
+  function secretSegment(url: string): string {
+    try {
+      return new URL(url).pathname.split("/").filter(Boolean).pop() ?? "";
+    } catch {
+      return url.split("/").pop() ?? "";
+    }
+  }
+
   function redact(text: string): string {
     let result = text;
     for (const url of new Set([config?.serverUrl, ...queue.map((report) => report.url)])) {
       if (!url) continue;
-      const secret = url.split("/").pop() ?? "";
+      const secret = secretSegment(url);
       result = result.split(url).join(serverLabel(url));
       if (secret.length >= 4) {
         result = result.split(secret).join("…");
