@@ -52,8 +52,8 @@ describe("age text", () => {
 
   it("uses the Icelandic plural forms", () => {
     expect(ageText(is, ago(1_000), NOW)).toBe("fyrir 1 sek.");
-    expect(ageText(is, ago(21 * 60_000), NOW)).toBe("fyrir 21 mínútu");
-    expect(ageText(is, ago(5 * 3_600_000), NOW)).toBe("fyrir 5 klukkustundum");
+    expect(ageText(is, ago(21 * 60_000), NOW)).toBe("fyrir 21 mín.");
+    expect(ageText(is, ago(5 * 3_600_000), NOW)).toBe("fyrir 5 klst.");
   });
 });
 
