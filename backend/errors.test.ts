@@ -166,8 +166,8 @@ describe("mobileErrorMessage", () => {
     expect(mobileErrorMessage(error, icelandic)).toBe(text);
   });
 
-  it("never shows an empty message", () => {
-    for (const error of [new Error(""), null, undefined, "  "]) {
+  it("never shows an empty message or an object's type name", () => {
+    for (const error of [new Error(""), null, undefined, "  ", {}, { code: 7 }]) {
       expect(mobileErrorMessage(error, english)).toBe("Something went wrong. Try again.");
     }
   });

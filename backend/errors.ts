@@ -196,5 +196,7 @@ export function mobileErrorMessage(error: unknown, i18n: I18n): string {
           : null;
   if (listed !== null) return listed;
   const text = ownMessage(error) ?? (error === null || error === undefined ? "" : String(error));
-  return text.trim() !== "" ? text : i18n._("Something went wrong. Try again.");
+  // An object without a message of its own has no text worth showing ("[object Object]").
+  const isShowable = text.trim() !== "" && !/^\[object \w+\]$/.test(text);
+  return isShowable ? text : i18n._("Something went wrong. Try again.");
 }
