@@ -5,7 +5,6 @@ import { useStore } from "zustand";
 import { AuthButton, AuthLink } from "./AuthButton";
 import type { AuthFormStore } from "./authFormStore";
 import { authColors, authStyles } from "./authStyles";
-import { CODE_LENGTH } from "./authFormStore";
 import { fieldHints } from "./fieldHints";
 
 /** Phone mode: number entry until a code was sent, then code entry. */
@@ -58,7 +57,8 @@ export function AuthPhoneForm({ store }: { store: AuthFormStore }) {
         onChangeText={operations.editCode}
         editable={!isBusy}
         autoFocus
-        maxLength={CODE_LENGTH}
+        // No length limit on the field itself: the platform would cut a pasted "123 456" to
+        // "123 45" before the form sees it. The form keeps at most 6 digits of whatever arrives.
         placeholder="000000"
         placeholderTextColor={authColors.disabled}
         style={authStyles.input}

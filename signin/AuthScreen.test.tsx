@@ -42,6 +42,15 @@ function storedDraft(): Record<string, unknown> {
   return JSON.parse(fakeSecureStore.get(AUTH_DRAFT_KEY) ?? "null");
 }
 
+/**
+ * Pastes as the platform does: Android's length filter and a browser's maxlength cut the pasted text
+ * to the field's limit before the app sees it.
+ */
+function paste(field: ReturnType<typeof screen.getByLabelText>, text: string): void {
+  const limit: number | undefined = field.props.maxLength;
+  fireEvent.changeText(field, limit === undefined ? text : text.slice(0, limit));
+}
+
 async function renderScreen(client: SignInClient) {
   render(<AuthScreen accountClient={client} />, { wrapper: localizationWrapper("en") });
   await screen.findByText("Welcome");
@@ -95,7 +104,7 @@ describe("AuthScreen, phone mode", () => {
     queue(() => new Promise((resolve) => (answerVerification = resolve)));
     await renderScreen(client);
 
-    fireEvent.changeText(screen.getByLabelText("SMS code"), "123 456");
+    paste(screen.getByLabelText("SMS code"), "123 456");
     fireEvent.press(screen.getByRole("button", { name: "Verify and sign in" }));
     expect(calls).toEqual([{ operation: "verifyPhoneOtp", args: ["+3548212345", "123456"] }]);
     expect(screen.getByLabelText("SMS code").props.value).toBe("123456");
@@ -228,12 +237,7 @@ describe("AuthScreen fields", () => {
     [
       "SMS code",
       { verifiedPhone: "+3548212345", otpRequestedAt: Date.now() },
-      {
-        autoComplete: "sms-otp",
-        textContentType: "oneTimeCode",
-        keyboardType: "number-pad",
-        maxLength: 6,
-      },
+      { autoComplete: "sms-otp", textContentType: "oneTimeCode", keyboardType: "number-pad" },
     ],
     [
       "Email",
