@@ -24,5 +24,13 @@ export function createLogger(sinks: LogSink[]): Logger {
 /** The path of a request as it may be logged: no query, and the phone endpoint's secret hidden. */
 export function loggablePath(url: string): string {
   const pathname = new URL(url, "http://service").pathname;
-  return pathname.startsWith("/phone/") ? "/phone/…" : pathname;
+  // The router decodes the path ("/%70hone/…" reaches the phone endpoint), and a tracker set up
+  // with a doubled slash or another case still sends its secret: judge the path as it is meant.
+  let meant = pathname;
+  try {
+    meant = decodeURIComponent(pathname);
+  } catch {
+    // Malformed escapes: judge the raw text.
+  }
+  return /^\/+phone\//i.test(meant) ? "/phone/…" : pathname;
 }

@@ -128,3 +128,16 @@ test.each([
     .executeTakeFirstOrThrow();
   expect(after.n).toBe(before.n);
 });
+
+test("the secret stays out of the log however the endpoint's path is spelled", async () => {
+  const secretPath = new URL(phone.reportUrl).pathname.slice("/phone".length);
+  const params = `?id=${phone.deviceIdentifier}&lat=64&lon=-21`;
+  const spellings = ["/%70hone", "//phone", "/PHONE", "/Phone"];
+  const statuses = [];
+  for (const spelling of spellings) {
+    statuses.push((await fetch(`${service.origin}${spelling}${secretPath}${params}`)).status);
+  }
+  // The router decodes the path, so the escaped spelling is a real report.
+  expect(statuses[0]).toBe(200);
+  expect(service.leakedSecrets()).toEqual([]);
+});
