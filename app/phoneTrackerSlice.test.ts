@@ -191,6 +191,35 @@ describe("activating this phone", () => {
     expect(await isTrackingEnabledOnService(store.getState().deviceId)).toBe(false);
   });
 
+  it("keeps its outcome over a restore that its household reload sets off", async () => {
+    // The household could not be loaded before the claim, so the claim's reload is the first to
+    // name the user and the restore starts while the claim still runs.
+    let releaseRestore: () => void = () => undefined;
+    const restoreHeld = new Promise<void>((resolve) => (releaseRestore = resolve));
+    const { household, store } = await signedInScreen({
+      deps: {
+        async restoreMobilePhoneInstallation() {
+          const answer = await restoreMobilePhoneInstallation();
+          await restoreHeld;
+          return answer;
+        },
+      },
+    });
+    let restore: Promise<void> = Promise.resolve();
+    store.deps.session.connect({
+      refreshPlatform: async () => {
+        restore = store.getState().restorePhoneTracker();
+      },
+    });
+
+    await store.getState().handlePhoneClaimed(await claim(household));
+    releaseRestore();
+    await restore;
+
+    expect(fakeTracker.methods()).toEqual(["stop", "initTracker", "setConfig", "start"]);
+    expect(store.getState()).toMatchObject({ phoneActivated: true, trackerRunning: true });
+  });
+
   it("refuses a base address other than the tracking server's phone endpoint without touching the tracker", async () => {
     const { store } = await signedInScreen();
     await expect(

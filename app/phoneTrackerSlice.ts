@@ -99,6 +99,9 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
 
   // A newer restore, the clean-up, a claim or a revoke supersedes a restore still under way.
   let restoreRun = 0;
+  // While a claim runs it owns this phone's tracker: a restore set off meanwhile (the claim's own
+  // household reload can be the first to name the user) would configure it again and mark it stopped.
+  let claimsInFlight = 0;
   // Diagnostics reads in flight are numbered; an answer older than one applied, or than a running
   // state set by an action since it was asked, is dropped.
   let diagnosticsRequest = 0;
@@ -195,9 +198,19 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
   }
 
   async function handlePhoneClaimed(activation: PhoneActivation): Promise<void> {
-    const identifier = activation.device.identifier;
-    // The claim's outcome wins over a restore that began before it.
+    // The claim's outcome wins over a restore that began before it or while it ran.
     supersedeRestore();
+    claimsInFlight += 1;
+    try {
+      await configureClaimedPhone(activation);
+    } finally {
+      claimsInFlight -= 1;
+      supersedeRestore();
+    }
+  }
+
+  async function configureClaimedPhone(activation: PhoneActivation): Promise<void> {
+    const identifier = activation.device.identifier;
     const reportingUrl = await deps.phoneTrackingServerUrl(activation.trackingBaseUrl);
     await applyTrackerConfig(reportingUrl, identifier);
     ensureAlive();
@@ -241,7 +254,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
 
   async function restorePhoneTracker(): Promise<void> {
     const run = supersedeRestore();
-    const isCurrent = () => isAlive() && run === restoreRun;
+    const isCurrent = () => isAlive() && run === restoreRun && claimsInFlight === 0;
     try {
       const activation = await deps.restoreMobilePhoneInstallation();
       if (!isCurrent()) return;
