@@ -30,7 +30,10 @@ export const roads: Road[] = [
       await number.fill(phone.typed);
       await page.getByRole("button", { name: "Senda SMS-kóða" }).click();
       const code = await smsCodeFor(target, phone.e164);
-      await page.getByLabel("SMS-kóði", { exact: true }).fill(code);
+      // Pasted as the SMS shows it, with a space: it verifies at once.
+      await page
+        .getByLabel("SMS-kóði", { exact: true })
+        .fill(`${code.slice(0, 3)} ${code.slice(3)}`);
       await page
         .getByText("Skráðu þig inn og virkjaðu þennan síma til að kveikja á staðsetningu.")
         .waitFor({ timeout: 20000 });
