@@ -37,18 +37,25 @@ export async function addMember(
     body: { email, password: input.password, name: input.name.trim() },
   });
   const userId = created.user.id;
-  if (input.phoneNumber) {
-    const auth = await ctx.auth.$context;
-    await auth.internalAdapter.updateUser(userId, {
-      phoneNumber: input.phoneNumber,
-      phoneNumberVerified: true,
-    });
-  }
+  const auth = await ctx.auth.$context;
   const role = input.role ?? "MEMBER";
-  await ctx.db
-    .insertInto("membership")
-    .values({ userId, tenantId, role, createdAt: ctx.now().toISOString() })
-    .execute();
+  try {
+    if (input.phoneNumber) {
+      await auth.internalAdapter.updateUser(userId, {
+        phoneNumber: input.phoneNumber,
+        phoneNumberVerified: true,
+      });
+    }
+    await ctx.db
+      .insertInto("membership")
+      .values({ userId, tenantId, role, createdAt: ctx.now().toISOString() })
+      .execute();
+  } catch (error) {
+    // A number already in use (or any later failure) must not leave an account without a
+    // household behind: its e-mail could then never sign up again.
+    await auth.internalAdapter.deleteUser(userId);
+    throw error;
+  }
   return {
     userId,
     name: input.name.trim(),

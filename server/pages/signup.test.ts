@@ -65,3 +65,11 @@ test("form values are escaped in the page", async () => {
   const response = await submit({ ...valid, password: "x", name: '"><script>alert(1)</script>' });
   expect(await response.text()).not.toContain("<script>alert(1)");
 });
+
+test("a refused mobile number leaves no account behind, so the same e-mail can sign up again", async () => {
+  const taken = await service.createHousehold({ phoneNumber: "+3546150001" });
+  const fields = { ...valid, email: "again@example.test", phoneNumber: taken.owner.phoneNumber };
+  expect((await submit(fields)).status).toBe(409);
+  expect((await submit({ ...fields, phoneNumber: "" })).status).toBe(201);
+  await expect(service.signIn("again@example.test", valid.password)).resolves.toBeTruthy();
+});
