@@ -21,7 +21,28 @@ export type DemoHousehold = {
   trackerIdentifier: string;
   /** Set only when the password was generated now, on the first run. */
   generatedPassword?: string;
+  /** Where the owner's password in force came from; absent in households seeded before it was kept. */
+  passwordSource?: "generated" | "setting";
 };
+
+async function storeDemo(ctx: ServiceContext, demo: DemoHousehold) {
+  await ctx.db
+    .insertInto("serviceValue")
+    .values({ key: "demoHousehold", value: JSON.stringify(demo) })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value: JSON.stringify(demo) }))
+    .execute();
+}
+
+/** How the start-up notice names the demo owner's password. */
+export function demoPasswordNote(demo: DemoHousehold, configuredPassword?: string): string {
+  if (demo.generatedPassword) {
+    return `${demo.generatedPassword}   (generated now; set TAMSVORELL_DEMO_PASSWORD to choose one)`;
+  }
+  if (configuredPassword) return "from TAMSVORELL_DEMO_PASSWORD";
+  // A password once set by the setting replaced the generated one; that one no longer works.
+  if (demo.passwordSource === "setting") return "as last set by TAMSVORELL_DEMO_PASSWORD";
+  return "as printed on the first run (set TAMSVORELL_DEMO_PASSWORD to replace it)";
+}
 
 async function setPassword(ctx: ServiceContext, userId: string, password: string) {
   const auth = await ctx.auth.$context;
@@ -40,7 +61,13 @@ export async function ensureDemoHousehold(ctx: ServiceContext, configuredPasswor
     .executeTakeFirst();
   if (stored) {
     const demo = JSON.parse(stored.value) as DemoHousehold;
-    if (configuredPassword) await setPassword(ctx, demo.ownerUserId, configuredPassword);
+    if (configuredPassword) {
+      await setPassword(ctx, demo.ownerUserId, configuredPassword);
+      if (demo.passwordSource !== "setting") {
+        demo.passwordSource = "setting";
+        await storeDemo(ctx, demo);
+      }
+    }
     return demo;
   }
   const password = configuredPassword ?? randomToken(9);
@@ -66,10 +93,8 @@ export async function ensureDemoHousehold(ctx: ServiceContext, configuredPasswor
     tenantId: household.tenantId,
     ownerUserId: household.owner.userId,
     trackerIdentifier: tracker.identifier,
+    passwordSource: configuredPassword ? "setting" : "generated",
   };
-  await ctx.db
-    .insertInto("serviceValue")
-    .values({ key: "demoHousehold", value: JSON.stringify(demo) })
-    .execute();
+  await storeDemo(ctx, demo);
   return { ...demo, generatedPassword: configuredPassword ? undefined : password };
 }

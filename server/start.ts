@@ -2,7 +2,7 @@
 // the first run, walks the demo dog, and prints how to sign in and activate this browser.
 import path from "node:path";
 import { sendActivationCode } from "./activationNotice";
-import { DEMO, ensureDemoHousehold } from "./demo";
+import { DEMO, demoPasswordNote, ensureDemoHousehold } from "./demo";
 import { startService } from "./service";
 import { settingsFromEnvironment } from "./settings";
 import { printSms } from "./sms/outbox";
@@ -37,11 +37,7 @@ async function main(): Promise<void> {
   });
 
   const origin = ctx.settings.publicOrigin;
-  const password = demo.generatedPassword
-    ? `${demo.generatedPassword}   (generated now; set TAMSVORELL_DEMO_PASSWORD to choose one)`
-    : settings.demoOwnerPassword
-      ? "from TAMSVORELL_DEMO_PASSWORD"
-      : "as printed on the first run (set TAMSVORELL_DEMO_PASSWORD to replace it)";
+  const password = demoPasswordNote(demo, settings.demoOwnerPassword);
   console.log(
     [
       "",
