@@ -167,7 +167,11 @@ describe("activating this phone", () => {
     fakeTracker.setFailure("start", new Error("Location permission denied"));
     const flow = createProvisioningFlowStore({
       api: { previewMobileProvisioning, claimMobileProvisioning },
-      links: { getInitialUrl: async () => null, addUrlListener: () => () => undefined },
+      links: {
+        getInitialUrl: async () => null,
+        addUrlListener: () => () => undefined,
+        forgetInitialUrl: () => undefined,
+      },
       host: {
         onClaimed: store.getState().handlePhoneClaimed,
         onCloseManual: () => store.getState().setManualActivationOpen(false),

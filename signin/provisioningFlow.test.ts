@@ -302,6 +302,22 @@ describe("activation links", () => {
     expect(fakeLinks.listenerCount()).toBe(0);
   });
 
+  it("does not offer a claimed launch link again at the next sign-in", async () => {
+    await signInOwner();
+    fakeLinks.seedLaunchUrl(`tamsvorell://provision?token=${await ownerCode()}`);
+    const flow = startFlow();
+    await settled();
+    await flow.store.getState().submit();
+    await flow.store.getState().submit();
+    expect(flow.claimed).toHaveLength(1);
+    flow.stop();
+
+    const next = startFlow();
+    await settled();
+    expect(isProvisioningSheetVisible(next.store.getState(), false)).toBe(false);
+    next.stop();
+  });
+
   it("prefers a link that opens the app before the launch URL is read", async () => {
     fakeLinks.seedLaunchUrl(`tamsvorell://provision?token=${"a".repeat(40)}`);
     const flow = startFlow();

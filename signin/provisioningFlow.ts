@@ -23,7 +23,7 @@ export type ProvisioningFlowHost = {
 
 export type ProvisioningFlowDependencies = {
   api: ProvisioningApi;
-  links: Pick<Links, "getInitialUrl" | "addUrlListener">;
+  links: Pick<Links, "getInitialUrl" | "addUrlListener" | "forgetInitialUrl">;
   /** The host's callbacks until `setHost` gives newer ones. */
   host: ProvisioningFlowHost;
 };
@@ -143,6 +143,8 @@ export function createProvisioningFlowStore(
         set({ isClaiming: false, error: { kind: "failure", failure } });
         return;
       }
+      // A spent code from a link must not come back with the next sign-in.
+      if (state.linkToken !== null) deps.links.forgetInitialUrl();
       codeRun += 1;
       set({ ...EMPTY_FLOW, isClaiming: false });
       if (run === activeFlowRun) host.onCloseManual();

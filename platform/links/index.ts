@@ -21,6 +21,12 @@ function linkParameter(): string | null {
 
 export const links: Links = {
   getInitialUrl: async () => currentUrl(),
+  forgetInitialUrl() {
+    if (typeof window === "undefined" || linkParameter() === null) return;
+    const url = new URL(window.location.href);
+    url.searchParams.delete("link");
+    window.history.replaceState(window.history.state, "", url.pathname + url.search + url.hash);
+  },
   addUrlListener(onUrl) {
     if (typeof window === "undefined") return () => {};
     // History navigation within the page can bring a new `link` parameter.

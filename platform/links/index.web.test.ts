@@ -12,6 +12,19 @@ describe("web links", () => {
     await expect(links.getInitialUrl()).resolves.toBe(expected);
   });
 
+  it("forgets a spent launch link: the page address drops it and keeps the rest", async () => {
+    window.history.replaceState(
+      {},
+      "",
+      "/?link=tamsvorell%3A%2F%2Fprovision%3Ftoken%3Dabc&x=1#top",
+    );
+    links.forgetInitialUrl();
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe(
+      "/?x=1#top",
+    );
+    await expect(links.getInitialUrl()).resolves.toBe("http://localhost/?x=1#top");
+  });
+
   it("reports a link that history navigation brings, and nothing without one", () => {
     const seen: string[] = [];
     const unsubscribe = links.addUrlListener((url) => seen.push(url));

@@ -17,6 +17,9 @@ registerFakeReset(() => {
 
 export const links: Links = {
   getInitialUrl: async () => launchUrl,
+  forgetInitialUrl() {
+    launchUrl = null;
+  },
   addUrlListener(onUrl) {
     listeners.add(onUrl);
     return () => listeners.delete(onUrl);
