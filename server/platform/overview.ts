@@ -1,4 +1,5 @@
 import type { MemberSession, ServiceContext } from "../context";
+import { petView } from "../animals/petView";
 import { findTrustedClient } from "./trustedClients";
 
 /** The household as the signed-in member sees it (`PlatformOverview`). */
@@ -85,17 +86,7 @@ export async function buildOverview(ctx: ServiceContext, session: MemberSession)
       createdAt: p.createdAt,
     })),
     subjects: subjects.map((s) => ({
-      id: s.id,
-      type: s.type,
-      displayName: s.displayName,
-      profile: {
-        species: s.species,
-        breed: s.breed,
-        birthDate: s.birthDate,
-        microchipNumber: s.microchipNumber,
-        notes: s.notes,
-        photo: s.photoUpdatedAt ? { updatedAt: s.photoUpdatedAt } : null,
-      },
+      ...petView(s),
       assignedDevices: assignments
         .filter((a) => a.subjectId === s.id)
         .map((a) => ({ id: a.deviceId, identifier: a.identifier })),
