@@ -1,5 +1,7 @@
 import { Buffer } from "node:buffer";
 
+import { DEMO, ensureDemoHousehold } from "../server/demo";
+import { loopRoute, simulateTracker } from "../server/tracking/simulator";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -7,11 +9,9 @@ import {
   openSettings,
   REYKJAVIK,
   saveShot,
-  signInByEmail,
   signInByPhone,
   smsCodeFor,
   storedPositions,
-  walkTracker,
 } from "./steps";
 
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
@@ -70,23 +70,25 @@ export const roads: Road[] = [
     },
   },
   {
-    name: "home tab follows the household's dog live on the map",
+    name: "home tab follows the demo dog live on the map as the simulator walks it",
     async run(target, { page }) {
-      const { household } = await createHousehold(target);
-      const dog = await target.service.addSubject(household.tenantId, {
-        type: "PET",
-        displayName: "Snati",
-        species: "DOG",
+      const { ctx } = target.service;
+      const demo = await ensureDemoHousehold(ctx, "e2e-demo-password");
+      const tracker = await ctx.db
+        .selectFrom("device")
+        .select(["id", "tenantId", "identifier"])
+        .where("identifier", "=", demo.trackerIdentifier)
+        .executeTakeFirstOrThrow();
+      const walk = simulateTracker(ctx, tracker, {
+        route: loopRoute(DEMO.center, 150),
+        intervalMs: 2000,
       });
-      const tracker = await target.service.addTracker(dog.id);
-      const stop = walkTracker(target, tracker);
       try {
-        await signInByEmail(page, target, household);
+        await page.goto(target.origin + "/");
+        await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
         await page
-          .getByText("Snati is now selected from the account's connected devices.")
-          .waitFor({
-            timeout: 20000,
-          });
+          .getByRole("heading", { name: DEMO.dog, exact: true })
+          .waitFor({ timeout: 20000 });
         await page.getByText("LIVE", { exact: true }).first().waitFor({ timeout: 20000 });
         await page.getByText("SPEED").waitFor();
         await page
@@ -108,12 +110,12 @@ export const roads: Road[] = [
         await page.waitForTimeout(1500);
         await saveShot(page, "home-tab");
         const before = await map.screenshot();
-        await page.waitForTimeout(7000);
+        await page.waitForTimeout(5000);
         if (Buffer.compare(before, await map.screenshot()) === 0) {
           throw new Error("The dog's dot did not move on the map.");
         }
       } finally {
-        stop();
+        walk.stop();
       }
     },
   },

@@ -2,7 +2,6 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
-import type { TestHousehold } from "../server/testing";
 import type { Target } from "./target";
 
 let phoneCounter = 0;
@@ -23,14 +22,6 @@ export async function createHousehold(target: Target, displayName = "Hlíðarhú
   return { household, phone };
 }
 
-export async function signInByEmail(page: Page, target: Target, household: TestHousehold) {
-  await page.goto(target.origin + "/");
-  await page.getByRole("tab", { name: "Email" }).click();
-  await page.getByLabel("Email").fill(household.owner.email);
-  await page.getByLabel("Password").fill(household.owner.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-}
-
 /** Waits for the code the service "sent by SMS" to a number. */
 export async function smsCodeFor(target: Target, e164: string, after = 0): Promise<string> {
   const deadline = Date.now() + 10000;
@@ -40,29 +31,6 @@ export async function smsCodeFor(target: Target, e164: string, after = 0): Promi
     if (Date.now() > deadline) throw new Error(`No SMS code reached ${e164}.`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** Moves a tracker along a small loop, one fix a second, until stopped. */
-export function walkTracker(
-  target: Target,
-  identifier: string,
-  center = { lat: 64.1466, lon: -21.9426 },
-) {
-  let step = 0;
-  const timer = setInterval(() => {
-    step += 1;
-    const angle = (step / 30) * 2 * Math.PI;
-    void target.service.ingest(identifier, {
-      recordedAt: new Date(),
-      latitude: center.lat + 0.0012 * Math.sin(angle),
-      longitude: center.lon + 0.0025 * Math.cos(angle),
-      speed: 2.9,
-      accuracy: 6,
-      battery: 81,
-      isCharging: false,
-    });
-  }, 1000);
-  return () => clearInterval(timer);
 }
 
 /** Issues an activation code with the service's CLI; gives the code and the web client's link. */
