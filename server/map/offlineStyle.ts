@@ -45,6 +45,42 @@ const SEA_BOX: [number, number][] = [
   [-32, 60],
 ];
 
+// A few shapes of our own around the demo walk (Tjörnin and the park beside it), so the map at street
+// zoom shows where the dog goes rather than a blank page.
+const POND_CENTER: [number, number] = [-21.9425, 64.1445];
+
+/** A closed ring approximating an ellipse with semi-axes in metres around [lon, lat]. */
+function ellipse(center: [number, number], eastMeters: number, northMeters: number, points = 48) {
+  const [lon, lat] = center;
+  const metersPerDegreeLat = 111_320;
+  const metersPerDegreeLon = metersPerDegreeLat * Math.cos((lat * Math.PI) / 180);
+  const ring: [number, number][] = [];
+  for (let i = 0; i <= points; i += 1) {
+    const angle = (2 * Math.PI * (i % points)) / points;
+    ring.push([
+      lon + (eastMeters * Math.cos(angle)) / metersPerDegreeLon,
+      lat + (northMeters * Math.sin(angle)) / metersPerDegreeLat,
+    ]);
+  }
+  return ring;
+}
+
+const LOCAL_SHAPES = {
+  type: "FeatureCollection",
+  features: [
+    {
+      type: "Feature",
+      properties: { kind: "park" },
+      geometry: { type: "Polygon", coordinates: [ellipse([-21.9405, 64.1432], 330, 260)] },
+    },
+    {
+      type: "Feature",
+      properties: { kind: "water" },
+      geometry: { type: "Polygon", coordinates: [ellipse(POND_CENTER, 95, 120)] },
+    },
+  ],
+};
+
 export function offlineMapStyle() {
   return {
     version: 8,
@@ -62,6 +98,7 @@ export function offlineMapStyle() {
           geometry: { type: "Polygon", coordinates: [SEA_BOX, ICELAND_COAST] },
         },
       },
+      "tamsvorell-local": { type: "geojson", data: LOCAL_SHAPES },
     },
     layers: [
       { id: "background", type: "background", paint: { "background-color": "#eef0e6" } },
@@ -76,6 +113,20 @@ export function offlineMapStyle() {
         type: "line",
         source: "tamsvorell-sea",
         paint: { "line-color": "#8fb9cc", "line-width": 1 },
+      },
+      {
+        id: "park",
+        type: "fill",
+        source: "tamsvorell-local",
+        filter: ["==", ["get", "kind"], "park"],
+        paint: { "fill-color": "#d7e6c8" },
+      },
+      {
+        id: "pond",
+        type: "fill",
+        source: "tamsvorell-local",
+        filter: ["==", ["get", "kind"], "water"],
+        paint: { "fill-color": "#b8d8e6", "fill-outline-color": "#8fb9cc" },
       },
     ],
   };
