@@ -5,7 +5,7 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
-import { colors } from "./theme";
+import { colors, devMarkStyle } from "./theme";
 
 export function BrandRow() {
   const { i18n } = useLingui();
@@ -58,16 +58,7 @@ const styles = StyleSheet.create({
   logo: { width: 44, height: 44 },
   wordRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   word: { fontSize: 18, fontWeight: "800", letterSpacing: 2, color: colors.brand },
-  badge: {
-    fontSize: 10,
-    fontWeight: "800",
-    color: colors.surface,
-    backgroundColor: colors.accent,
-    borderRadius: 4,
-    paddingHorizontal: 5,
-    paddingVertical: 1,
-    overflow: "hidden",
-  },
+  badge: devMarkStyle,
   eyebrow: { fontSize: 11, fontWeight: "600", letterSpacing: 1, color: colors.muted },
   settings: {
     width: 40,

@@ -14,3 +14,15 @@ export const colors = {
   error: "#B3261E",
   errorTint: "#FBE3E1",
 } as const;
+
+/** The small "DEV" mark of developer mode, wherever it shows. */
+export const devMarkStyle = {
+  fontSize: 10,
+  fontWeight: "800",
+  color: colors.surface,
+  backgroundColor: colors.accent,
+  borderRadius: 4,
+  paddingHorizontal: 5,
+  paddingVertical: 1,
+  overflow: "hidden",
+} as const;

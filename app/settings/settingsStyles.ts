@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 
-import { colors } from "../theme";
+import { colors, devMarkStyle } from "../theme";
 
 /** The card look shared by the settings pages. */
 export const settingsStyles = StyleSheet.create({
@@ -22,15 +22,6 @@ export const settingsStyles = StyleSheet.create({
   },
   cardTitle: { fontSize: 16, fontWeight: "700", color: colors.text },
   /** A named trailing mark such as "DEV". */
-  devMark: {
-    fontSize: 10,
-    fontWeight: "800",
-    color: colors.surface,
-    backgroundColor: colors.accent,
-    borderRadius: 4,
-    paddingHorizontal: 5,
-    paddingVertical: 1,
-    overflow: "hidden",
-  },
+  devMark: devMarkStyle,
   cardText: { fontSize: 14, lineHeight: 20, color: colors.muted },
 });

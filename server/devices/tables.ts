@@ -40,11 +40,13 @@ export type TrackingRuntimeTable = {
   mode: TrackingRuntimeMode;
   desiredRevision: number;
   requestedAt: string | null;
+  /** The newest report received, whatever its result. */
   reportRevision: number | null;
   reportResult: ApplyResult | null;
   reportErrorCode: string | null;
   reportAdapterKey: TrackingRuntimeAdapterKey | null;
   reportedAt: string | null;
+  /** The newest revision the tracker reported as applied. */
   appliedRevision: number | null;
 };
 

@@ -6,24 +6,12 @@ import {
   DEFAULT_RUNTIME_MODE,
   RUNTIME_MODE_TUNINGS,
   type ApplyReport,
-  type ApplyResult,
-  type TrackingRuntimeAdapterKey,
   type TrackingRuntimeMode,
 } from "./trackingRuntimeModes";
+import type { TrackingRuntimeTable } from "./tables";
 
-export type RuntimeRecord = {
-  mode: TrackingRuntimeMode;
-  desiredRevision: number;
-  requestedAt: string | null;
-  /** The newest report received, whatever its result. */
-  reportRevision: number | null;
-  reportResult: ApplyResult | null;
-  reportErrorCode: string | null;
-  reportAdapterKey: TrackingRuntimeAdapterKey | null;
-  reportedAt: string | null;
-  /** The newest revision the tracker reported as applied. */
-  appliedRevision: number | null;
-};
+/** A device's runtime as stored, without its key (see the table for what each field holds). */
+export type RuntimeRecord = Omit<TrackingRuntimeTable, "deviceId">;
 
 export type DeviceKind = "PHONE" | "DEDICATED";
 
