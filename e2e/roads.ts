@@ -1,7 +1,6 @@
 import { Buffer } from "node:buffer";
 
-import { DEMO, ensureDemoHousehold } from "../server/demo";
-import { loopRoute, simulateTracker } from "../server/tracking/simulator";
+import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -74,15 +73,7 @@ export const roads: Road[] = [
     async run(target, { page }) {
       const { ctx } = target.service;
       const demo = await ensureDemoHousehold(ctx, "e2e-demo-password");
-      const tracker = await ctx.db
-        .selectFrom("device")
-        .select(["id", "tenantId", "identifier"])
-        .where("identifier", "=", demo.trackerIdentifier)
-        .executeTakeFirstOrThrow();
-      const walk = simulateTracker(ctx, tracker, {
-        route: loopRoute(DEMO.center, 150),
-        intervalMs: 2000,
-      });
+      const walk = await walkDemoDog(ctx, demo, 2000);
       try {
         await page.goto(target.origin + "/");
         await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });

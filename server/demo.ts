@@ -2,6 +2,7 @@ import type { ServiceContext } from "./context";
 import { seedDemoTracking } from "./devices/demoTracking";
 import { addDedicatedTracker, addSubject, createHousehold } from "./households";
 import { randomToken } from "./secrets";
+import { loopRoute, simulateTracker, type Simulation } from "./tracking/simulator";
 
 export const DEMO = {
   household: "Demo household",
@@ -97,4 +98,18 @@ export async function ensureDemoHousehold(ctx: ServiceContext, configuredPasswor
   };
   await storeDemo(ctx, demo);
   return { ...demo, generatedPassword: configuredPassword ? undefined : password };
+}
+
+/** Walks the demo dog's tracker around its loop, one fix every `intervalMs`, until stopped. */
+export async function walkDemoDog(
+  ctx: ServiceContext,
+  demo: DemoHousehold,
+  intervalMs: number,
+): Promise<Simulation> {
+  const tracker = await ctx.db
+    .selectFrom("device")
+    .select(["id", "tenantId", "identifier"])
+    .where("identifier", "=", demo.trackerIdentifier)
+    .executeTakeFirstOrThrow();
+  return simulateTracker(ctx, tracker, { route: loopRoute(DEMO.center, 150), intervalMs });
 }

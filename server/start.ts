@@ -2,11 +2,10 @@
 // the first run, walks the demo dog, and prints how to sign in and activate this browser.
 import path from "node:path";
 import { sendActivationCode } from "./activationNotice";
-import { DEMO, demoPasswordNote, ensureDemoHousehold } from "./demo";
+import { DEMO, demoPasswordNote, ensureDemoHousehold, walkDemoDog } from "./demo";
 import { startService } from "./service";
 import { settingsFromEnvironment } from "./settings";
 import { printSms } from "./sms/outbox";
-import { loopRoute, simulateTracker } from "./tracking/simulator";
 import { ensureWebBuild } from "./webBuild";
 
 async function main(): Promise<void> {
@@ -22,15 +21,7 @@ async function main(): Promise<void> {
   });
   const { ctx } = service;
   const demo = await ensureDemoHousehold(ctx, settings.demoOwnerPassword);
-  const tracker = await ctx.db
-    .selectFrom("device")
-    .select(["id", "tenantId", "identifier"])
-    .where("identifier", "=", demo.trackerIdentifier)
-    .executeTakeFirstOrThrow();
-  const walk = simulateTracker(ctx, tracker, {
-    route: loopRoute(DEMO.center, 150),
-    intervalMs: 3000,
-  });
+  const walk = await walkDemoDog(ctx, demo, 3000);
   const activation = await sendActivationCode(ctx, {
     tenantId: demo.tenantId,
     phoneNumber: DEMO.phoneNumber,
