@@ -17,6 +17,7 @@ const config: LinguiConfig = {
         "<rootDir>/signin",
         "<rootDir>/viewer",
         "<rootDir>/animals",
+        "<rootDir>/ui",
         "<rootDir>/localization",
       ],
       exclude: ["**/node_modules/**", "**/*.test.ts", "**/*.test.tsx"],

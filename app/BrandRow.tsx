@@ -5,7 +5,7 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
-import { colors, devMarkStyle } from "./theme";
+import { colors, devMarkStyle } from "@/ui/theme";
 
 export function BrandRow() {
   const { i18n } = useLingui();

@@ -12,7 +12,7 @@ import { ScreenHeader } from "./ScreenHeader";
 import { ScrollToEndProvider } from "./ScrollToEndContext";
 import { StatusBannerView } from "./StatusBannerView";
 import { TabBar } from "./TabBar";
-import { colors } from "./theme";
+import { colors } from "@/ui/theme";
 
 /** The activation sheet, hosted for as long as the screen exists so it hears every activation link. */
 function ActivationSheet() {

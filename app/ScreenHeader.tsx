@@ -6,8 +6,8 @@ import { currentFix, followedName } from "@/viewer/liveStatus";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type HeaderPill, screenHeaderTexts } from "./screenHeaderTexts";
-import { colors } from "./theme";
-import { useNow } from "./useNow";
+import { colors } from "@/ui/theme";
+import { useNow } from "@/ui/useNow";
 
 const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; text: string }> = {
   fresh: { dot: colors.fresh, ground: colors.freshTint, text: colors.fresh },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import type { BannerTone } from "./phoneTrackerSlice";
-import { colors } from "./theme";
+import { colors } from "@/ui/theme";
 
 const TONES: Record<BannerTone, { ground: string; text: string }> = {
   info: { ground: colors.brandTint, text: colors.text },

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import type { MainTab } from "./navigationSlice";
-import { colors } from "./theme";
+import { colors } from "@/ui/theme";
 
 type BarTab = Exclude<MainTab, "settings">;
 

@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/app/theme";
+import { colors } from "@/ui/theme";
 
 import {
   followedName,

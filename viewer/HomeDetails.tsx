@@ -1,8 +1,8 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/app/theme";
-import { useNow } from "@/app/useNow";
+import { colors } from "@/ui/theme";
+import { useNow } from "@/ui/useNow";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { intlLocale } from "@/localization/localeConfig";
 

@@ -11,7 +11,7 @@ import {
   View,
 } from "react-native";
 
-import { colors } from "@/app/theme";
+import { colors } from "@/ui/theme";
 
 import type { StatusVariant } from "./liveStatus";
 

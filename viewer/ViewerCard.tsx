@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/app/theme";
+import { colors } from "@/ui/theme";
 
 import { HomeDetails } from "./HomeDetails";
 import {

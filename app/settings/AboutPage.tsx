@@ -6,7 +6,7 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 import { buildLabel, channel } from "../buildConstants";
 import { developerUnlockHint } from "../developerUnlockHint";
 import { useMainScreen } from "../MainScreenStoreContext";
-import { colors } from "../theme";
+import { colors } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
 /** Brand, version and channel; the version row also counts the taps towards developer mode. */

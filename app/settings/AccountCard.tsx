@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 
-import { colors } from "../theme";
+import { colors } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
 /** Who is signed in, to which household, and whether this client is trusted. */

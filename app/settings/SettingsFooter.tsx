@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 
-import { colors } from "../theme";
+import { colors } from "@/ui/theme";
 
 function FooterButton(props: {
   label: string;

@@ -7,7 +7,7 @@ import { fakeAlerts } from "@/platform/testing/alert";
 import { fakeTracker } from "@/platform/testing/tracker";
 
 import type { MainScreenStore } from "../mainScreenStore";
-import { colors } from "../theme";
+import { colors } from "@/ui/theme";
 import { renderMainScreen, type TestSession } from "../testing/renderMainScreen";
 
 function assignment(id: string, subjectId: string): DeviceAssignment {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../theme";
+import { colors } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
 export type SettingsRowProps = {

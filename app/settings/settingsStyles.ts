@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 
-import { colors, devMarkStyle } from "../theme";
+import { colors, devMarkStyle } from "@/ui/theme";
 
 /** The card look shared by the settings pages. */
 export const settingsStyles = StyleSheet.create({
