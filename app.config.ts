@@ -6,7 +6,47 @@ const env = (name: string): string | undefined => process.env[name];
 
 const ACTIVATION_SCHEMES = ["tamsvorell", "tamsvorell-dev"];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const ORIGIN_SETTINGS = [
+  "EXPO_PUBLIC_API_ORIGIN",
+  "EXPO_PUBLIC_TRACKING_ORIGIN",
+  "EXPO_PUBLIC_WEB_APP_ORIGIN",
+] as const;
+
+/**
+ * A channel build (alpha, beta, production) goes to phones outside the developer's desk: its origins
+ * must be set and https. Only a development build (empty channel) may fall back to http://localhost.
+ * The web export is exempt from "set": an unset origin there is the origin that serves the page.
+ */
+export function releaseOriginProblems(
+  read: (name: string) => string | undefined,
+  target: "native" | "web",
+): string[] {
+  const channel = (read("EXPO_PUBLIC_CHANNEL") ?? "alpha").trim();
+  if (channel === "") return [];
+  return ORIGIN_SETTINGS.flatMap((name) => {
+    const value = (read(name) ?? "").trim();
+    if (value === "") return target === "web" ? [] : [`${name} is not set`];
+    return /^https:\/\/[^/\s]+/i.test(value) ? [] : [`${name} is not an https origin: "${value}"`];
+  });
+}
+
+function assertReleaseOrigins(): void {
+  const target = env("TAMSVORELL_BUILD_TARGET") === "web" ? "web" : "native";
+  const problems = releaseOriginProblems(env, target);
+  if (problems.length === 0) return;
+  const channel = (env("EXPO_PUBLIC_CHANNEL") ?? "alpha").trim();
+  throw new Error(
+    `A "${channel}" build needs https origins: ${problems.join("; ")}. ` +
+      "Set them, or build for development with EXPO_PUBLIC_CHANNEL= (empty).",
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  assertReleaseOrigins();
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
   ...config,
   name: "Tamsvorell",
   slug: "tamsvorell",
@@ -31,7 +71,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       "android.permission.CAMERA",
       "android.permission.WAKE_LOCK",
     ],
-    blockedPermissions: ["android.permission.RECORD_AUDIO"],
+    // Expo's template asks for these; the app draws no overlay and keeps its files in its own directory.
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
     intentFilters: ACTIVATION_SCHEMES.map((scheme) => ({
       action: "VIEW",
       category: ["BROWSABLE", "DEFAULT"],

@@ -7,6 +7,7 @@ trap 'rm -rf "$scratch"' EXIT
 
 tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./dist --exclude=./data --exclude=./android -cf - . | tar -xf - -C "$scratch"
 ln -s "$root/node_modules" "$scratch/node_modules"
+source "$root/.ci/release-env.sh"
 (cd "$scratch" && CI=1 npx expo prebuild --platform android --no-install >/dev/null)
 
 manifest="$scratch/android/app/src/main/AndroidManifest.xml"
@@ -18,7 +19,15 @@ for permission in ACCESS_FINE_LOCATION ACCESS_COARSE_LOCATION ACCESS_BACKGROUND_
   FOREGROUND_SERVICE FOREGROUND_SERVICE_LOCATION POST_NOTIFICATIONS CAMERA; do
   expect "uses-permission android:name=\"android.permission.$permission\"/>" "permission $permission"
 done
-expect 'RECORD_AUDIO" tools:node="remove"' "audio recording removed"
+# What the app does not use must not be asked for: absent, or removed from what libraries add.
+for permission in RECORD_AUDIO SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
+  if grep -E "android.permission.$permission\"" "$manifest" | grep -vq 'tools:node="remove"'; then
+    echo "UNWANTED: permission $permission"
+    status=1
+  else
+    echo "ok: no permission $permission"
+  fi
+done
 for scheme in tamsvorell tamsvorell-dev; do
   expect "<data android:scheme=\"$scheme\" android:host=\"provision\"/>" "activation link $scheme://provision"
 done

@@ -14,6 +14,7 @@ const CLIENT_SOURCES = [
   "signin",
   "viewer",
   "animals",
+  "ui",
   "localization",
   "tracking",
   "platform",

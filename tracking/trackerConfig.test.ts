@@ -14,6 +14,7 @@ import {
   type TrackingTuning,
   type TrackingValidationCode,
 } from "./trackerConfig";
+import { TRACKER_CONFIG_CASES } from "./testing/trackerConfigCases";
 
 // Babel inlines build settings through Expo's ESM-only env module, which plain Node cannot load.
 jest.mock("expo/virtual/env", () => ({ env: process.env }));
@@ -66,22 +67,10 @@ describe("validateTrackingTuning", () => {
 });
 
 describe("validateTrackerConfig", () => {
-  const id128 = "d".repeat(128);
-  test.each<[string, string, string, TrackerConfigCode]>([
-    ["blank URL hides an empty identifier", "   ", "", "SERVER_URL_REQUIRED"],
-    ["ftp scheme", "ftp://tracking.example.com", "phone-1", "SERVER_URL_PROTOCOL"],
-    ["no scheme", "tracking.example.com/phone", "phone-1", "SERVER_URL_INVALID"],
-    ["URL problem hides an identifier problem", "not a url", "", "SERVER_URL_INVALID"],
-    ["blank identifier", "https://tracking.example.com", "  ", "DEVICE_ID_REQUIRED"],
-    ["128 characters, blanks around", " https://tracking.example.com/ ", ` ${id128} `, null],
-    ["129 characters", "https://tracking.example.com", `${id128}x`, "DEVICE_ID_TOO_LONG"],
-    ["http is allowed", "http://127.0.0.1:8787/phone/abc", "phone-1", null],
-    ["https is allowed", "https://tracking.example.com", "phone-1", null],
-  ])("%s", (_name, url, deviceId, expected) => {
+  test.each(TRACKER_CONFIG_CASES)("%s", (_name, url, deviceId, expected) => {
     expect(validateTrackerConfig(url, deviceId)).toBe(expected);
   });
 });
-type TrackerConfigCode = ReturnType<typeof validateTrackerConfig>;
 
 describe("buildTrackerConfig", () => {
   test("trims, strips every trailing slash only at the end and copies the tuning", () => {

@@ -1,6 +1,7 @@
 import type { I18n } from "@lingui/core";
 
 import { TRACKING_ORIGIN_SETTING } from "@/app/buildConstants";
+import { WhatwgUrl } from "@/platform/url";
 
 export type TrackingAccuracy = "LOW" | "MEDIUM" | "HIGH" | "HIGHEST";
 
@@ -164,7 +165,7 @@ export function validateTrackingTuning(
 
 function parseAbsoluteUrl(text: string): URL | null {
   try {
-    return new URL(text);
+    return new WhatwgUrl(text);
   } catch {
     return null;
   }
