@@ -1,8 +1,9 @@
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useRef } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { keyboard } from "@/platform/keyboard";
 import { MobileProvisioningFlow } from "@/signin/MobileProvisioningFlow";
 
 import { BrandRow } from "./BrandRow";
@@ -36,19 +37,18 @@ function ActivationSheet() {
 export function MainScreenFrame() {
   const scrollRef = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scrollRef.current?.scrollToEnd({ animated: true }), []);
+  const fieldInView = keyboard.useFocusedFieldInView(scrollRef);
 
   return (
     <SafeAreaView edges={["top", "left", "right"]} style={styles.screen}>
       <StatusBar style="dark" />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-        style={styles.screen}
-      >
+      <KeyboardAvoidingView behavior={keyboard.avoidingBehavior} style={styles.screen}>
         <ScrollToEndProvider value={scrollToEnd}>
           <ScrollView
             ref={scrollRef}
             keyboardShouldPersistTaps="handled"
-            automaticallyAdjustKeyboardInsets
+            onScroll={fieldInView.onScroll}
+            scrollEventThrottle={fieldInView.scrollEventThrottle}
             contentContainerStyle={styles.content}
           >
             <BrandRow />

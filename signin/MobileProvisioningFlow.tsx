@@ -1,9 +1,8 @@
 import { useLingui } from "@lingui/react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,6 +19,7 @@ import {
 } from "@/backend/platformApi";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
+import { keyboard } from "@/platform/keyboard";
 import { links } from "@/platform/links";
 
 import { AuthButton } from "./AuthButton";
@@ -55,6 +55,8 @@ export function MobileProvisioningFlow({
 }: MobileProvisioningFlowProps) {
   const { i18n } = useLingui();
   const { locale } = useMobileLocale();
+  const scrollRef = useRef<ScrollView>(null);
+  const fieldInView = keyboard.useFocusedFieldInView(scrollRef);
   const [store] = useState(() =>
     createProvisioningFlowStore({
       api: { previewMobileProvisioning, claimMobileProvisioning },
@@ -76,12 +78,15 @@ export function MobileProvisioningFlow({
       transparent
       onRequestClose={state.close}
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-        style={styles.backdrop}
-      >
+      <KeyboardAvoidingView behavior={keyboard.avoidingBehavior} style={styles.backdrop}>
         <View style={styles.sheet}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <ScrollView
+            ref={scrollRef}
+            keyboardShouldPersistTaps="handled"
+            onScroll={fieldInView.onScroll}
+            scrollEventThrottle={fieldInView.scrollEventThrottle}
+            contentContainerStyle={styles.content}
+          >
             <View style={styles.titleRow}>
               <Text accessibilityRole="header" style={styles.title}>
                 {i18n._("Activate this phone as a tracking device")}
