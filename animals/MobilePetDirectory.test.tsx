@@ -124,12 +124,10 @@ describe("the pet directory", () => {
     const api = await renderPage(<MobilePetDirectory {...props} />);
     fireEvent.press(button("Edit")[0]);
     expect(screen.getByLabelText("Birth date (YYYY-MM-DD)").props.value).toBe("2020-05-17");
-    expect(screen.getByRole("radio", { name: "Dog" }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(screen.getByRole("radio", { name: "Dog", checked: true })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText("Name"), "   ");
-    expect(button("Save")[0].props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole("button", { name: "Save", disabled: true })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText("Name"), "  Snati Jr ");
     fireEvent.changeText(screen.getByLabelText("Breed"), " ");
@@ -175,11 +173,10 @@ describe("the pet directory", () => {
 describe("the record history header", () => {
   it("carries its expanded state and loads when opened", async () => {
     const api = await renderPage(<MobilePetDirectory {...directory({ subjects: [CAT] })} />);
-    const header = button("Record history")[0];
-    expect(header.props.accessibilityState).toMatchObject({ expanded: false });
+    const header = screen.getByRole("button", { name: "Record history", expanded: false });
     expect(screen.getByText("+")).toBeTruthy();
     await act(async () => fireEvent.press(header));
-    expect(button("Record history")[0].props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByRole("button", { name: "Record history", expanded: true })).toBeTruthy();
     expect(screen.getByText("−")).toBeTruthy();
     expect(api.fetchRecordPage).toHaveBeenCalledWith("pet-2", null, expect.any(AbortSignal));
     expect(screen.getByText("No records yet.")).toBeTruthy();

@@ -44,7 +44,7 @@ export function MobileSubjectRecordHistory(props: MobileSubjectRecordHistoryProp
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: state.expanded }}
+        aria-expanded={state.expanded}
         onPress={operations.toggleExpanded}
         style={styles.header}
       >

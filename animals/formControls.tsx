@@ -16,7 +16,7 @@ export function ActionButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: isDisabled }}
+      aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={props.onPress}
       style={({ pressed }) => [
@@ -92,7 +92,8 @@ export function ChoiceGroup<Value extends string>(props: {
               key={choice.value}
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ checked: isChosen, disabled: props.isDisabled }}
+              aria-checked={isChosen}
+              aria-disabled={props.isDisabled}
               disabled={props.isDisabled}
               onPress={() => props.onChoose(choice.value)}
               style={[styles.choice, isChosen && styles.choiceChosen]}
