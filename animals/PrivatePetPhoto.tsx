@@ -90,6 +90,8 @@ export function PrivatePetPhoto(props: PrivatePetPhotoProps) {
         transparent
         animationType="fade"
         onRequestClose={() => operations.setPreviewOpen(false)}
+        // The web build draws the view as a dialog, which needs a name.
+        aria-label={i18n._("View photo")}
       >
         <View style={styles.backdrop}>
           {image ? (

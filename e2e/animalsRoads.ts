@@ -102,9 +102,15 @@ export const animalsRoads: Road[] = [
       if (shape[0] !== 200 || shape[1] !== 200) {
         throw new Error(`The photo is ${shape.join(" × ")}, not the 200 × 200 centre square.`);
       }
+      // The full-screen view closes with "Close" and with the back action (Escape here).
+      const preview = page.getByRole("dialog", { name: "View photo" });
       await page.getByRole("button", { name: "View photo" }).click();
-      await page.getByRole("button", { name: "Close" }).click();
-      await page.getByRole("button", { name: "Close" }).waitFor({ state: "detached" });
+      await preview.getByRole("button", { name: "Close" }).click();
+      await preview.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "View photo" }).click();
+      await preview.waitFor();
+      await page.keyboard.press("Escape");
+      await preview.waitFor({ state: "detached" });
 
       // Records: add a vaccination, refuse an impossible date, change it, delete it.
       await page.getByRole("button", { name: "Record history" }).click();
