@@ -129,6 +129,19 @@ describe("the record history against the service", () => {
     expect(store.getState().records.map((record) => record.title)).toEqual(["Fresh"]);
   });
 
+  it("a card that goes away cancels its first load and takes no answer", async () => {
+    let seen: AbortSignal | undefined;
+    const store = historyOf(await ownersSubject(), {
+      fetchRecordPage: (_id, _cursor, signal) => {
+        seen = signal;
+        return new Promise(() => {});
+      },
+    });
+    store.getState().toggleExpanded();
+    store.getState().dispose();
+    expect(seen?.aborted).toBe(true);
+  });
+
   it("keeps the editor and its values when the service refuses a date", async () => {
     const store = historyOf(await ownersSubject());
     store.getState().toggleExpanded();

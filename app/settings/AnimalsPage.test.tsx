@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, renderHook, screen } from "@testing-library/react-native";
 
 import type { PlatformOverview } from "@/backend/platformApi";
 
+import { ScrollToEndProvider } from "../ScrollToEndContext";
 import { renderMainScreen } from "../testing/renderMainScreen";
+import { useEditorFocusScroll } from "./useEditorFocusScroll";
 
 const OVERVIEW: PlatformOverview = {
   session: { tenant: { displayName: "Hlíðarhús", role: "OWNER" } },
@@ -51,5 +53,26 @@ describe("the animal and asset pages of the main screen", () => {
       settingsPage: "main",
       viewerDeviceId: "trk-snati",
     });
+  });
+});
+
+describe("an editor field taking the focus", () => {
+  it("scrolls the page to its end 300 ms later", () => {
+    jest.useFakeTimers();
+    try {
+      const scrollToEnd = jest.fn();
+      const { result } = renderHook(() => useEditorFocusScroll(), {
+        wrapper: ({ children }) => (
+          <ScrollToEndProvider value={scrollToEnd}>{children}</ScrollToEndProvider>
+        ),
+      });
+      result.current();
+      jest.advanceTimersByTime(299);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
