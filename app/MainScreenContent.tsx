@@ -6,6 +6,8 @@ import { ViewerCard } from "@/viewer/ViewerCard";
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type MainSection, visibleSections } from "./mainSections";
 import { AboutPage } from "./settings/AboutPage";
+import { AnimalsPage } from "./settings/AnimalsPage";
+import { AssetsPage } from "./settings/AssetsPage";
 import { LanguagePage } from "./settings/LanguagePage";
 import { SettingsMainPage } from "./settings/SettingsMainPage";
 import { useOverviewLists } from "./useOverviewLists";
@@ -15,6 +17,8 @@ const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
   followingPicker: FollowingPicker,
   viewerCard: ViewerCard,
   settingsMain: SettingsMainPage,
+  animals: AnimalsPage,
+  assets: AssetsPage,
   language: LanguagePage,
   about: AboutPage,
 };

@@ -1,0 +1,36 @@
+import {
+  deleteMobilePetPhoto,
+  deleteMobileSubjectRecord,
+  fetchMobilePetPhoto,
+  fetchMobileSubjectRecordPage,
+  saveMobileSubjectRecord,
+  updateMobilePetProfile,
+  uploadMobilePetPhoto,
+} from "@/backend/platformApi";
+import { alerts } from "@/platform/alert";
+import { imagePicker } from "@/platform/imagePicker";
+
+/** What the animal and asset pages need from the service and the phone. */
+export type AnimalsApi = {
+  fetchRecordPage: typeof fetchMobileSubjectRecordPage;
+  saveRecord: typeof saveMobileSubjectRecord;
+  deleteRecord: typeof deleteMobileSubjectRecord;
+  updatePetProfile: typeof updateMobilePetProfile;
+  fetchPhoto: typeof fetchMobilePetPhoto;
+  uploadPhoto: typeof uploadMobilePetPhoto;
+  deletePhoto: typeof deleteMobilePetPhoto;
+  alerts: typeof alerts;
+  imagePicker: typeof imagePicker;
+};
+
+export const ANIMALS_API: AnimalsApi = {
+  fetchRecordPage: fetchMobileSubjectRecordPage,
+  saveRecord: saveMobileSubjectRecord,
+  deleteRecord: deleteMobileSubjectRecord,
+  updatePetProfile: updateMobilePetProfile,
+  fetchPhoto: fetchMobilePetPhoto,
+  uploadPhoto: uploadMobilePetPhoto,
+  deletePhoto: deleteMobilePetPhoto,
+  alerts,
+  imagePicker,
+};

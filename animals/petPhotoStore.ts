@@ -1,0 +1,129 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
+import type { ImageSource } from "@/platform/imagePicker/types";
+
+import type { AnimalsApi } from "./animalsApi";
+
+export type PetPhotoInputs = {
+  subjectId: string;
+  /** The photo's `updatedAt` in the overview; null without a photo. */
+  updatedAt: string | null;
+  canEdit: boolean;
+  /** Reloads the household overview; never fails. */
+  onUpdated(): Promise<void>;
+};
+
+export type PetPhotoState = {
+  /** The shown photo as a data address; null shows the fallback mark. */
+  image: string | null;
+  busy: boolean;
+  failed: boolean;
+  previewOpen: boolean;
+
+  /** Loads the photo of the current inputs (at first display). */
+  load(): Promise<void>;
+  /** Takes the host's current inputs; a new subject or photo time loads the photo again. */
+  setInputs(inputs: PetPhotoInputs): void;
+  pick(source: ImageSource): Promise<void>;
+  remove(): Promise<void>;
+  setPreviewOpen(isOpen: boolean): void;
+  dispose(): void;
+};
+
+export type PetPhotoStore = StoreApi<PetPhotoState>;
+
+export type PetPhotoDeps = Pick<
+  AnimalsApi,
+  "fetchPhoto" | "uploadPhoto" | "deletePhoto" | "imagePicker"
+>;
+
+export function createPetPhotoStore(deps: PetPhotoDeps, initial: PetPhotoInputs): PetPhotoStore {
+  let inputs = initial;
+  // Raised on every change of subject or photo time: an answer for an older one is dropped.
+  let loadGeneration = 0;
+  let isDisposed = false;
+
+  return createStore<PetPhotoState>()((set, get) => {
+    async function load(): Promise<void> {
+      loadGeneration += 1;
+      const generation = loadGeneration;
+      const { subjectId, updatedAt } = inputs;
+      set({ image: null, failed: false });
+      if (updatedAt === null) return;
+      const isCurrent = () => !isDisposed && generation === loadGeneration;
+      try {
+        const image = await deps.fetchPhoto(subjectId);
+        if (isCurrent()) set({ image });
+      } catch {
+        if (isCurrent()) set({ failed: true });
+      }
+    }
+
+    async function showFresh(subjectId: string): Promise<void> {
+      const generation = loadGeneration;
+      const image = await deps.fetchPhoto(subjectId);
+      if (!isDisposed && generation === loadGeneration && inputs.subjectId === subjectId) {
+        set({ image });
+      }
+    }
+
+    return {
+      image: null,
+      busy: false,
+      failed: false,
+      previewOpen: false,
+
+      setInputs(next) {
+        const isNewPhoto =
+          next.subjectId !== inputs.subjectId || next.updatedAt !== inputs.updatedAt;
+        inputs = next;
+        if (isNewPhoto) void load();
+      },
+      async pick(source) {
+        if (!inputs.canEdit || get().busy) return;
+        const { subjectId } = inputs;
+        set({ failed: false });
+        try {
+          if (source === "camera" && !(await deps.imagePicker.requestCameraPermission())) {
+            if (!isDisposed) set({ failed: true });
+            return;
+          }
+          const result = await deps.imagePicker.pick(source);
+          if (result.isCancelled) return;
+          const picked = result.images[0];
+          if (!picked?.uri || isDisposed) return;
+          set({ busy: true });
+          await deps.uploadPhoto(subjectId, picked.uri, picked.mimeType);
+          await inputs.onUpdated();
+          await showFresh(subjectId);
+        } catch {
+          if (!isDisposed) set({ failed: true });
+        } finally {
+          if (!isDisposed) set({ busy: false });
+        }
+      },
+      async remove() {
+        if (!inputs.canEdit || get().busy) return;
+        const { subjectId } = inputs;
+        set({ busy: true, failed: false });
+        try {
+          await deps.deletePhoto(subjectId);
+          if (isDisposed) return;
+          set({ image: null });
+          await inputs.onUpdated();
+        } catch {
+          if (!isDisposed) set({ failed: true });
+        } finally {
+          if (!isDisposed) set({ busy: false });
+        }
+      },
+      setPreviewOpen(isOpen) {
+        set({ previewOpen: isOpen });
+      },
+      dispose() {
+        isDisposed = true;
+      },
+      load,
+    };
+  });
+}

@@ -1,0 +1,19 @@
+/** One picture the user picked; `uri` is a local address the HTTP client can send as a file. */
+export type PickedImage = { uri: string | null; mimeType: string | null };
+
+/** Cancelling is an answer, not a failure. */
+export type ImagePickResult = { isCancelled: true } | { isCancelled: false; images: PickedImage[] };
+
+export type ImageSource = "camera" | "library";
+
+/**
+ * Still pictures only, cropped by the user to a square, compressed at quality 0.6, without EXIF
+ * metadata, from the camera or the photo library.
+ */
+export type ImagePicker = {
+  /** Asks for the camera (a no-op when already granted); true when it may be used. */
+  requestCameraPermission(): Promise<boolean>;
+  pick(source: ImageSource): Promise<ImagePickResult>;
+};
+
+export const PICKED_IMAGE_QUALITY = 0.6;
