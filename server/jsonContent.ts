@@ -46,7 +46,7 @@ export const requireJsonBodies: MiddlewareHandler = async (c, next) => {
 };
 
 /** Every string of a parsed JSON value, keys included, is well-formed. */
-function isWellFormedJson(value: unknown): boolean {
+export function isWellFormedJson(value: unknown): boolean {
   if (typeof value === "string") return !hasLoneSurrogate(value);
   if (Array.isArray(value)) return value.every(isWellFormedJson);
   if (typeof value === "object" && value !== null) {

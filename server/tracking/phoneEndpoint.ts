@@ -1,7 +1,7 @@
 import { Hono, type Context } from "hono";
 import type { ServiceEnv } from "../app";
 import type { ServiceContext } from "../context";
-import { hasLoneSurrogate } from "../jsonContent";
+import { hasLoneSurrogate, isWellFormedJson } from "../jsonContent";
 import { hashSecret } from "../secrets";
 import { parseJsonReport, parseOsmAndParams, type PhoneReportResult } from "./phoneReport";
 
@@ -34,6 +34,7 @@ async function readReport(c: Context, now: Date): Promise<PhoneReportResult> {
     } catch {
       return invalid("the body is not valid JSON");
     }
+    if (!isWellFormedJson(body)) return invalid("the body contains an unpaired surrogate");
     return parseJsonReport(body, query, now);
   }
   const params: Record<string, string> = { ...query };
@@ -64,7 +65,13 @@ export function phoneEndpointRoutes(ctx: ServiceContext) {
     });
     switch (outcome) {
       case "unknown":
-        return c.json({ code: "PHONE_INSTALLATION_NOT_FOUND" }, 404);
+        return c.json(
+          {
+            code: "PHONE_INSTALLATION_NOT_FOUND",
+            message: "No active phone installation has this secret.",
+          },
+          404,
+        );
       case "invalid":
         return c.json({ code: "INVALID_FIX", message: !parsed.ok ? parsed.reason : "" }, 400);
       case "mismatch":
