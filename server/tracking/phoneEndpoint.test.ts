@@ -148,8 +148,9 @@ test.each(rows)("a report as %s is stored in the service's units", async (_, rep
   const at = new Date((Math.floor(Date.now() / 1000) - Math.floor(Math.random() * 1e6)) * 1000);
   const response = await report(phone.reportUrl, phone.deviceIdentifier, at);
   expect(response.status).toBe(200);
-  // A definite empty body: a client that never reads it sees a finished request, not an abort.
-  expect(response.headers.get("content-length")).toBe("0");
+  // A body of known length: a browser that never reads it still sees a finished request.
+  expect(response.headers.get("content-length")).toBe("2");
+  expect(await response.text()).toBe("OK");
   const fix = await service.ctx.db
     .selectFrom("position")
     .selectAll()

@@ -45,8 +45,8 @@ async function readReport(c: Context, now: Date): Promise<PhoneReportResult> {
 /**
  * The tracking server's phone endpoint, "/phone/<installation secret>". The secret names the
  * installation and the report's device identifier must be its device's. A stored report is
- * answered 200 with an empty body of length 0: a browser that does not read the body then sees
- * a finished request rather than one it had to abort. The path is never logged.
+ * answered 200 "OK": Chromium reports an empty answer whose body the page never reads (as the
+ * web tracker does) as aborted, one with a body as finished. The path is never logged.
  */
 export function phoneEndpointRoutes(ctx: ServiceContext) {
   const routes = new Hono<ServiceEnv>();
@@ -80,7 +80,7 @@ export function phoneEndpointRoutes(ctx: ServiceContext) {
           400,
         );
       case "stored":
-        return c.body(null, 200, { "Content-Length": "0" });
+        return c.text("OK", 200);
     }
   });
   return routes;
