@@ -93,3 +93,23 @@ test("closing the service commits the work still waiting", async () => {
   await pending;
   expect(countOnDisk(at, at + 1)).toBe(1);
 });
+
+test("a steady stream of fixes leaves the connection to other queries between groups", async () => {
+  const base = Date.now() - 14_400_000;
+  const writes: Promise<void>[] = [];
+  let isStreaming = true;
+  // Each fix brings the next, as reports keep arriving while a group is written.
+  const chain = (): Promise<void> =>
+    service.ctx.fixes.run((store) => {
+      store.store(device, fixAt(base + writes.length * 1000));
+      if (isStreaming) writes.push(chain());
+    });
+  for (let k = 0; k < 20; k++) writes.push(chain());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const started = performance.now();
+  await service.ctx.db.selectFrom("device").select("id").execute();
+  const waitedMs = performance.now() - started;
+  isStreaming = false;
+  await Promise.all(writes);
+  expect(waitedMs).toBeLessThan(500);
+});

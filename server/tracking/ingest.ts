@@ -110,34 +110,33 @@ export function createFixWriter(options: {
   let scheduled: Promise<void> | null = null;
   let isClosed = false;
 
-  async function commitWaiting(): Promise<void> {
+  // One group per turn on the connection: between groups, Kysely's waiting queries get it, so a
+  // steady stream of reports never starves the rest of the service.
+  async function commitGroup(): Promise<void> {
     // The connection is Kysely's too: take it through Kysely so no transaction of its is open
     // on it while a group is written.
     await db.connection().execute(async () => {
-      while (queue.length > 0) {
-        const batch = queue.slice(0, MAX_GROUP);
-        queue = queue.slice(batch.length);
-        let outcomes: Outcome[];
-        try {
-          outcomes = group(batch);
-        } catch (error) {
-          // The commit itself failed: nothing of this group is stored.
-          for (const pending of batch) pending.reject(error);
-          continue;
-        }
-        batch.forEach((pending, index) => {
-          const outcome = outcomes[index];
-          if (outcome.ok) pending.resolve(outcome.value);
-          else pending.reject(outcome.error);
-        });
-        if (queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
+      const batch = queue.slice(0, MAX_GROUP);
+      queue = queue.slice(batch.length);
+      let outcomes: Outcome[];
+      try {
+        outcomes = group(batch);
+      } catch (error) {
+        // The commit itself failed: nothing of this group is stored.
+        for (const pending of batch) pending.reject(error);
+        return;
       }
+      batch.forEach((pending, index) => {
+        const outcome = outcomes[index];
+        if (outcome.ok) pending.resolve(outcome.value);
+        else pending.reject(outcome.error);
+      });
     });
   }
 
   function schedule(): Promise<void> {
     scheduled ??= new Promise<void>((resolve) => setImmediate(resolve))
-      .then(commitWaiting)
+      .then(commitGroup)
       .catch((error: unknown) => {
         // The connection could not be had (the database is closing): no one waits forever.
         const waiting = queue;
