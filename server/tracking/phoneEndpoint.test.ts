@@ -99,6 +99,15 @@ const rows: Row[] = [
     (url, d, at) => fetch(`${url}?${osmAnd(d, at)}`, { method: "POST" }),
     OSMAND_FIX,
   ],
+  [
+    "a POST with the query and an empty body declared as JSON",
+    (url, d, at) =>
+      fetch(`${url}?${osmAnd(d, at)}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+      }),
+    OSMAND_FIX,
+  ],
   ["a form body", (url, d, at) => form(url, osmAnd(d, at)), OSMAND_FIX],
   [
     "a form with deviceid, location, heading, hacc, a date and time, and unknown fields",

@@ -23,6 +23,8 @@ async function readReport(c: Context, now: Date): Promise<PhoneReportResult> {
   if (text.length > MAX_BODY_BYTES) return invalid("the body is too large");
   if (hasLoneSurrogate(text)) return invalid("the body contains an unpaired surrogate");
   const trimmed = text.trim();
+  // An empty body, whatever its declared type, leaves the query to speak.
+  if (trimmed === "") return parseOsmAndParams(query, now);
   // Some trackers send JSON without saying so.
   if (
     type === "application/json" ||
