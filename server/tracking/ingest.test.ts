@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -113,3 +115,64 @@ test("a steady stream of fixes leaves the connection to other queries between gr
   await Promise.all(writes);
   expect(waitedMs).toBeLessThan(500);
 });
+
+// A second service on the same file, storing fixes from 50 lanes and printing each index once
+// its fix is acknowledged (writes to a pipe are synchronous on Linux).
+const STREAMING_SERVICE = `
+const { startTestService } = require("./server/testing");
+(async () => {
+  const service = await startTestService({ databaseFile: process.env.DATABASE });
+  const device = JSON.parse(process.env.DEVICE);
+  const base = Number(process.env.BASE);
+  let next = 0;
+  const lane = async () => {
+    for (;;) {
+      const i = next++;
+      await service.ctx.fixes.run((store) => store.store(device, {
+        recordedAt: new Date(base + i * 1000), latitude: 64.1, longitude: -21.9, speed: null,
+        bearing: null, altitude: null, accuracy: null, battery: null, isCharging: null,
+      }));
+      process.stdout.write(i + "\\n");
+    }
+  };
+  for (let k = 0; k < 50; k++) void lane();
+})();
+`;
+
+test("a service killed mid-stream kept every fix it acknowledged", async () => {
+  const base = Date.now() - 30 * 86_400_000;
+  const child = spawn(process.execPath, ["--import", "tsx", "-e", STREAMING_SERVICE], {
+    cwd: path.join(__dirname, "..", ".."),
+    env: {
+      ...process.env,
+      DATABASE: databaseFile,
+      DEVICE: JSON.stringify(device),
+      BASE: String(base),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const acknowledged: number[] = [];
+  let rest = "";
+  const enough = new Promise<void>((resolve) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split("\n");
+      rest = lines.pop() ?? "";
+      acknowledged.push(...lines.map(Number));
+      if (acknowledged.length >= 2000) resolve();
+    });
+  });
+  await enough;
+  child.kill("SIGKILL");
+  await once(child, "exit");
+
+  const reader = new SQLite(databaseFile, { readonly: true });
+  const stored = new Set(
+    (
+      reader
+        .prepare("SELECT recordedAt FROM position WHERE deviceId = ? AND recordedAt >= ?")
+        .all(device.id, new Date(base).toISOString()) as { recordedAt: string }[]
+    ).map((row) => (Date.parse(row.recordedAt) - base) / 1000),
+  );
+  reader.close();
+  expect(acknowledged.filter((i) => !stored.has(i))).toEqual([]);
+}, 30_000);
