@@ -47,12 +47,20 @@ export const requireJsonBodies: MiddlewareHandler = async (c, next) => {
 
 /** Every string of a parsed JSON value, keys included, is well-formed. */
 export function isWellFormedJson(value: unknown): boolean {
-  if (typeof value === "string") return !hasLoneSurrogate(value);
-  if (Array.isArray(value)) return value.every(isWellFormedJson);
-  if (typeof value === "object" && value !== null) {
-    return Object.entries(value).every(
-      ([key, item]) => !hasLoneSurrogate(key) && isWellFormedJson(item),
-    );
+  // A loop rather than recursion: nesting depth is the sender's choice.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === "string") {
+      if (hasLoneSurrogate(item)) return false;
+    } else if (Array.isArray(item)) {
+      for (const child of item) pending.push(child);
+    } else if (typeof item === "object" && item !== null) {
+      for (const [key, child] of Object.entries(item)) {
+        if (hasLoneSurrogate(key)) return false;
+        pending.push(child);
+      }
+    }
   }
   return true;
 }
