@@ -2,6 +2,7 @@ import { Buffer } from "node:buffer";
 
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
+import { phoneEndpointRoads } from "./phoneEndpointRoads";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -296,6 +297,7 @@ export const roads: Road[] = [
     },
   },
   ...animalsRoads,
+  ...phoneEndpointRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */

@@ -4,7 +4,8 @@ import { createRateLimiter, PEER_ADDRESS_HEADER } from "./auth";
 import { animalRoutes } from "./animals/routes";
 import { ApiError, type ServiceContext } from "./context";
 import { deviceRoutes } from "./devices/routes";
-import { loggablePath } from "./logger";
+import { requireJsonBodies } from "./jsonContent";
+import { loggablePath, PHONE_PATH } from "./logger";
 import { mapRoutes } from "./map/routes";
 import { signupRoutes } from "./pages/signup";
 import { platformRoutes } from "./platform/routes";
@@ -33,7 +34,10 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
     const started = performance.now();
     await next();
     const ms = Math.round(performance.now() - started);
-    ctx.logger.info(`${c.req.method} ${loggablePath(c.req.url)} ${c.res.status} ${ms}ms`);
+    const path = loggablePath(c.req.url);
+    // Phones report every few seconds: only refused reports are worth a line.
+    if (path === PHONE_PATH && c.res.status < 400) return;
+    ctx.logger.info(`${c.req.method} ${path} ${c.res.status} ${ms}ms`);
   });
 
   app.onError((error, c) => {
@@ -43,6 +47,8 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
     ctx.logger.error(`${c.req.method} ${loggablePath(c.req.url)} failed: ${error.name}`);
     return c.json({ code: "INTERNAL_ERROR", message: "Something went wrong." }, 500);
   });
+
+  app.use("/v1/*", requireJsonBodies);
 
   const codesPerNumber = createRateLimiter();
   app.on(["GET", "POST"], "/v1/auth/*", async (c) => {

@@ -2,8 +2,10 @@ import type { Context } from "hono";
 import type { Kysely } from "kysely";
 import type { Auth, RateLimitSettings } from "./auth";
 import type { MemberRole } from "./db/coreTables";
+import { readJsonBody } from "./jsonContent";
 import type { Database } from "./db/schema";
 import type { Logger } from "./logger";
+import type { FixWriter } from "./tracking/ingest";
 import { recordTrustedClient } from "./platform/trustedClients";
 import type { ServiceSettings } from "./settings";
 import type { Outbox } from "./sms/outbox";
@@ -17,6 +19,8 @@ export type ServiceContext = {
   outbox: Outbox;
   auth: Auth;
   rateLimits: RateLimitSettings;
+  /** The group-committing writer through which every fix is stored. */
+  fixes: FixWriter;
 };
 
 /** A failure answered as `status` with the JSON body {code, message}. */
@@ -119,14 +123,14 @@ export async function findHouseholdSubject(
   return subject;
 }
 
-/** Reads a JSON object body; anything else is a 400 "INVALID_BODY". */
+/** Reads a JSON object body: another media type is a 415, anything else not an object a 400. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  let body: unknown;
-  try {
-    body = await c.req.json();
-  } catch {
-    throw new ApiError(400, "INVALID_BODY", "The body must be a JSON object.");
+  const read = await readJsonBody(c);
+  if (!read.ok) {
+    const code = read.status === 415 ? "UNSUPPORTED_MEDIA_TYPE" : "INVALID_BODY";
+    throw new ApiError(read.status, code, read.message);
   }
+  const body = read.value;
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new ApiError(400, "INVALID_BODY", "The body must be a JSON object.");
   }

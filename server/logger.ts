@@ -21,6 +21,9 @@ export function createLogger(sinks: LogSink[]): Logger {
   };
 }
 
+/** How any path of the phone endpoint is logged. */
+export const PHONE_PATH = "/phone/…";
+
 /** The path of a request as it may be logged: no query, and the phone endpoint's secret hidden. */
 export function loggablePath(url: string): string {
   const pathname = new URL(url, "http://service").pathname;
@@ -32,5 +35,5 @@ export function loggablePath(url: string): string {
   } catch {
     // Malformed escapes: judge the raw text.
   }
-  return /^\/+phone\//i.test(meant) ? "/phone/…" : pathname;
+  return /^\/+phone\//i.test(meant) ? PHONE_PATH : pathname;
 }

@@ -8,6 +8,7 @@ import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
 import { createLogger, type LogSink } from "./logger";
 import { randomToken } from "./secrets";
+import { createFixWriter } from "./tracking/ingest";
 import type { ServiceSettings } from "./settings";
 import { createOutbox } from "./sms/outbox";
 import type { SmsMessage } from "./testing";
@@ -72,18 +73,21 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     rateLimits,
   });
   await migrateAuth(auth, db);
+  const now = options.now ?? (() => new Date());
   const ctx: ServiceContext = {
     db,
     settings: resolved,
-    now: options.now ?? (() => new Date()),
+    now,
     logger,
     outbox,
     auth,
     rateLimits,
+    fixes: createFixWriter({ db, sqlite, now }),
   };
   return {
     ctx,
     async close() {
+      await ctx.fixes.close();
       await db.destroy();
       if (sqlite.open) sqlite.close();
     },

@@ -1,5 +1,6 @@
 // Zones of a device, their stored evaluation and their events.
 
+import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "../context";
 import type { Database } from "../db/schema";
@@ -39,45 +40,48 @@ const zoneFix = (fix: EvaluatedFix): ZoneFix => ({
   fixTimeMs: fix.fixTime.getTime(),
 });
 
-/** Evaluates one newly stored fix against every zone of its device and records transitions. */
-export async function evaluateZonesForFix(
-  ctx: ServiceContext,
-  device: { id: string; tenantId: string },
-  fix: EvaluatedFix,
-): Promise<void> {
-  // One transaction per fix: two fixes of a device arriving together are judged one after the other.
-  await ctx.db.transaction().execute(async (trx) => {
-    const zones = await trx
-      .selectFrom("geofence")
-      .selectAll()
-      .where("deviceId", "=", device.id)
-      .execute();
-    for (const zone of zones) {
+/** Evaluates one stored fix against its device's zones; runs inside the caller's transaction. */
+export type ZoneEvaluator = (device: { id: string; tenantId: string }, fix: EvaluatedFix) => void;
+
+/**
+ * The zone write path of the fix writer, on prepared statements of the SQLite connection. Fixes of
+ * a device are judged one after the other in the order they are stored, each against the state
+ * the previous one left.
+ */
+export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): ZoneEvaluator {
+  const zonesOf = sqlite.prepare<[string], GeofenceTable>(
+    "SELECT * FROM geofence WHERE deviceId = ?",
+  );
+  const saveState = sqlite.prepare(
+    `UPDATE geofence SET stateInside = @stateInside, stateConfidence = @stateConfidence,
+       stateLastFixTime = @stateLastFixTime, stateSettled = @stateSettled WHERE id = @id`,
+  );
+  const recordEvent = sqlite.prepare(
+    `INSERT INTO geofenceEvent
+       (id, tenantId, deviceId, geofenceId, geofenceName, type, fixTime, positionId, createdAt)
+     VALUES (@id, @tenantId, @deviceId, @geofenceId, @geofenceName, @type, @fixTime, @positionId,
+       @createdAt)`,
+  );
+  return (device, fix) => {
+    for (const zone of zonesOf.all(device.id)) {
       const result = evaluateFixAgainstZone(zone, storedState(zone), zoneFix(fix));
       if (!result) continue;
-      await trx
-        .updateTable("geofence")
-        .set(stateColumns(result.state))
-        .where("id", "=", zone.id)
-        .execute();
+      saveState.run({ id: zone.id, ...stateColumns(result.state) });
       if (result.event) {
-        await trx
-          .insertInto("geofenceEvent")
-          .values({
-            id: crypto.randomUUID(),
-            tenantId: device.tenantId,
-            deviceId: device.id,
-            geofenceId: zone.id,
-            geofenceName: zone.name,
-            type: result.event,
-            fixTime: fix.fixTime.toISOString(),
-            positionId: fix.positionId,
-            createdAt: ctx.now().toISOString(),
-          })
-          .execute();
+        recordEvent.run({
+          id: crypto.randomUUID(),
+          tenantId: device.tenantId,
+          deviceId: device.id,
+          geofenceId: zone.id,
+          geofenceName: zone.name,
+          type: result.event,
+          fixTime: fix.fixTime.toISOString(),
+          positionId: fix.positionId,
+          createdAt: now().toISOString(),
+        });
       }
     }
-  });
+  };
 }
 
 async function latestFix(db: Kysely<Database>, deviceId: string): Promise<EvaluatedFix | null> {

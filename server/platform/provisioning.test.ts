@@ -245,6 +245,25 @@ describe("phone installation", () => {
     expect((await post("/phone-provisioning/claim", claimBody(token, cred))).status).toBe(200);
     expect((await post("/phone-installation/restore", cred)).status).toBe(200);
   });
+
+  test("a claim with a secret another installation holds is a 409 and changes nothing", async () => {
+    const held = await credential();
+    const cred = {
+      installationId: crypto.randomUUID(),
+      installationSecret: held.installationSecret,
+    };
+    const { token } = await service.issueActivationCode({
+      tenantId: household.tenantId,
+      phoneNumber: household.owner.phoneNumber,
+    });
+    const claim = await post("/phone-provisioning/claim", claimBody(token, cred));
+    expect(claim).toMatchObject({
+      status: 409,
+      body: { code: "PHONE_INSTALLATION_SECRET_CONFLICT" },
+    });
+    // The key is still unused: the holder can claim it with its own credential.
+    expect((await post("/phone-provisioning/claim", claimBody(token, held))).status).toBe(200);
+  });
 });
 
 type Cred = { installationId: string; installationSecret: string };

@@ -237,9 +237,16 @@ async function findOrAdoptInstallation(
     .where("id", "=", id)
     .executeTakeFirst();
   if (known) throw new ApiError(404, "PHONE_INSTALLATION_NOT_FOUND");
+  const secretHash = hashSecret(secret);
+  const holder = await ctx.db
+    .selectFrom("phoneInstallation")
+    .select("id")
+    .where("secretHash", "=", secretHash)
+    .executeTakeFirst();
+  if (holder) throw secretInUse();
   const adopted = {
     id,
-    secretHash: hashSecret(secret),
+    secretHash,
     userId: session.user.id,
     tenantId: null,
     deviceId: null,
@@ -247,6 +254,21 @@ async function findOrAdoptInstallation(
     createdAt: ctx.now().toISOString(),
     revokedAt: null,
   };
-  await ctx.db.insertInto("phoneInstallation").values(adopted).execute();
+  try {
+    await ctx.db.insertInto("phoneInstallation").values(adopted).execute();
+  } catch (error) {
+    // Another claim adopted the same secret in the meantime.
+    if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw secretInUse();
+    throw error;
+  }
   return adopted;
+}
+
+/** Secrets name installations: one held by another installation cannot be adopted. */
+function secretInUse(): ApiError {
+  return new ApiError(
+    409,
+    "PHONE_INSTALLATION_SECRET_CONFLICT",
+    "Another installation already holds this secret.",
+  );
 }

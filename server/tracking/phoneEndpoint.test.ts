@@ -16,6 +16,14 @@ afterAll(async () => {
   await service.close();
 });
 
+async function positionCount() {
+  const row = await service.ctx.db
+    .selectFrom("position")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 async function latestFix(identifier: string) {
   return service.ctx.db
     .selectFrom("position")
@@ -26,51 +34,155 @@ async function latestFix(identifier: string) {
     .executeTakeFirst();
 }
 
-const send = {
-  query: (url: string, params: URLSearchParams) => fetch(`${url}?${params}`),
-  postQuery: (url: string, params: URLSearchParams) =>
-    fetch(`${url}?${params}`, { method: "POST" }),
-  form: (url: string, params: URLSearchParams) =>
-    fetch(url, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: params.toString(),
-    }),
+type Row = [
+  how: string,
+  send: (url: string, device: string, at: Date) => Promise<Response>,
+  stored: Record<string, unknown>,
+];
+
+const form = (url: string, body: string) =>
+  fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body,
+  });
+const json = (url: string, body: unknown, type = "application/json") =>
+  fetch(url, { method: "POST", headers: { "Content-Type": type }, body: JSON.stringify(body) });
+const seconds = (at: Date) => String(at.getTime() / 1000);
+/** "YYYY-MM-DD HH:MM:SS" in UTC. */
+const dateTime = (at: Date) => at.toISOString().slice(0, 19).replace("T", " ");
+const osmAnd = (device: string, at: Date) =>
+  `id=${device}&lat=64.1466&lon=-21.9426&timestamp=${seconds(at)}&speed=3.5&bearing=180` +
+  `&altitude=12&accuracy=6&batt=64&charge=false`;
+const OSMAND_FIX = {
+  latitude: 64.1466,
+  longitude: -21.9426,
+  speed: expect.closeTo(1.8006, 3),
+  bearing: 180,
+  altitude: 12,
+  accuracy: 6,
+  battery: 64,
+  charging: 0,
+};
+const jsonLocation = (at: Date) => ({
+  timestamp: at.toISOString(),
+  coords: {
+    latitude: 64.15,
+    longitude: -21.95,
+    accuracy: 9,
+    speed: 1.5,
+    heading: 90,
+    altitude: 30,
+  },
+  is_moving: true,
+  odometer: 120,
+  event: "motionchange",
+  battery: { level: 0.81, is_charging: true },
+  activity: { type: "walking" },
+  extras: {},
+});
+const JSON_FIX = {
+  latitude: 64.15,
+  longitude: -21.95,
+  speed: 1.5,
+  bearing: 90,
+  altitude: 30,
+  accuracy: 9,
+  battery: 81,
+  charging: 1,
 };
 
-test.each(Object.keys(send) as (keyof typeof send)[])(
-  "a report sent as %s moves the device",
-  async (how) => {
-    const timestamp = Math.floor(Date.now() / 1000) - Math.floor(Math.random() * 1000);
-    const params = new URLSearchParams({
-      id: phone.deviceIdentifier,
-      lat: "64.1466",
-      lon: "-21.9426",
-      timestamp: String(timestamp),
-      speed: "3.5",
-      bearing: "180",
-      altitude: "12",
-      accuracy: "6",
-      batt: "64",
-      charge: "false",
-    });
-    const response = await send[how](phone.reportUrl, params);
-    expect(response.status).toBe(200);
-    const fix = await service.ctx.db
-      .selectFrom("position")
-      .selectAll()
-      .where("recordedAt", "=", new Date(timestamp * 1000).toISOString())
-      .executeTakeFirstOrThrow();
-    expect(fix).toMatchObject({
-      latitude: 64.1466,
-      longitude: -21.9426,
-      battery: 64,
-      charging: 0,
-      accuracy: 6,
-    });
-    expect(fix.speed).toBeCloseTo(1.8, 2);
-  },
-);
+const rows: Row[] = [
+  ["a GET query", (url, d, at) => fetch(`${url}?${osmAnd(d, at)}`), OSMAND_FIX],
+  [
+    "a POST with the query only",
+    (url, d, at) => fetch(`${url}?${osmAnd(d, at)}`, { method: "POST" }),
+    OSMAND_FIX,
+  ],
+  [
+    "a POST with the query and an empty body declared as JSON",
+    (url, d, at) =>
+      fetch(`${url}?${osmAnd(d, at)}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+      }),
+    OSMAND_FIX,
+  ],
+  ["a form body", (url, d, at) => form(url, osmAnd(d, at)), OSMAND_FIX],
+  [
+    "a form with deviceid, location, heading, hacc, a date and time, and unknown fields",
+    (url, d, at) =>
+      form(
+        url,
+        `deviceid=${d}&location=64.2%2C-21.8&timestamp=${dateTime(at).replace(" ", "+")}` +
+          `&heading=45&hacc=15&batt=20&charge=true&hdop=0.8&vacc=4&cell=274,1,2,3&wifi=aa&ignition=false`,
+      ),
+    { latitude: 64.2, longitude: -21.8, bearing: 45, accuracy: 15, battery: 20, charging: 1 },
+  ],
+  [
+    "a query with milliseconds and no optional fields",
+    (url, d, at) => fetch(`${url}?id=${d}&lat=64.3&lon=-21.7&timestamp=${at.getTime()}`),
+    { latitude: 64.3, speed: null, bearing: null, accuracy: null, battery: null, charging: null },
+  ],
+  [
+    "a query with an ISO 8601 time",
+    (url, d, at) =>
+      fetch(`${url}?id=${d}&lat=64.4&lon=-21.6&timestamp=${encodeURIComponent(at.toISOString())}`),
+    { latitude: 64.4 },
+  ],
+  [
+    "a query with a date and time, a plus for the space",
+    (url, d, at) =>
+      fetch(`${url}?id=${d}&lat=64.5&lon=-21.5&timestamp=${dateTime(at).replace(" ", "+")}`),
+    { latitude: 64.5, longitude: -21.5 },
+  ],
+  [
+    "a JSON body",
+    (url, d, at) => json(url, { location: jsonLocation(at), device_id: d }),
+    JSON_FIX,
+  ],
+  [
+    "a JSON body naming the device in the query",
+    (url, d, at) => json(`${url}?id=${d}`, { location: jsonLocation(at) }),
+    JSON_FIX,
+  ],
+  [
+    "a JSON body sent as text/plain",
+    (url, d, at) => json(url, { location: jsonLocation(at), device_id: d }, "text/plain"),
+    JSON_FIX,
+  ],
+];
+
+test.each(rows)("a report as %s is stored in the service's units", async (_, report, stored) => {
+  const at = new Date((Math.floor(Date.now() / 1000) - Math.floor(Math.random() * 1e6)) * 1000);
+  const response = await report(phone.reportUrl, phone.deviceIdentifier, at);
+  expect(response.status).toBe(200);
+  // A body of known length: a browser that never reads it still sees a finished request.
+  expect(response.headers.get("content-length")).toBe("2");
+  expect(await response.text()).toBe("OK");
+  const fix = await service.ctx.db
+    .selectFrom("position")
+    .selectAll()
+    .where("recordedAt", "=", at.toISOString())
+    .executeTakeFirstOrThrow();
+  expect(fix).toMatchObject(stored);
+});
+
+test("a JSON batch stores every location, and a stored report leaves no log line", async () => {
+  const lines = service.logLines.length;
+  const base = Date.now() - 3_600_000;
+  const location = [0, 1, 2].map((i) => jsonLocation(new Date(base + i * 1000)));
+  const response = await json(phone.reportUrl, { location, device_id: phone.deviceIdentifier });
+  expect(response.status).toBe(200);
+  const times = location.map((l) => l.timestamp);
+  const stored = await service.ctx.db
+    .selectFrom("position")
+    .select("recordedAt")
+    .where("recordedAt", "in", times)
+    .execute();
+  expect(stored).toHaveLength(3);
+  expect(service.logLines.slice(lines).filter((line) => line.includes("/phone/"))).toEqual([]);
+});
 
 test("the newest fix by its own time is the latest state, whatever the arrival order", async () => {
   const other = await service.activatePhone(await service.createHousehold());
@@ -85,7 +197,7 @@ test("the newest fix by its own time is the latest state, whatever the arrival o
       lon: "-21.9",
       timestamp: at(minutesAgo),
     });
-    expect((await send.form(other.reportUrl, params)).status).toBe(200);
+    expect((await form(other.reportUrl, params.toString())).status).toBe(200);
   }
   expect(await latestFix(other.deviceIdentifier)).toMatchObject({ latitude: 64.2 });
   const state = await requestJson(
@@ -99,34 +211,76 @@ test("the newest fix by its own time is the latest state, whatever the arrival o
   expect(state.body).toMatchObject({ state: { latitude: 64.2, longitude: -21.9 } });
 });
 
+const ahead = (minutes: number) => String(Math.floor(Date.now() / 1000) + minutes * 60);
+
 test.each([
+  ["an unknown secret", "404", { lat: "64", lon: "-21" }, 404, "PHONE_INSTALLATION_NOT_FOUND", ""],
+  ["a bad latitude", "", { lat: "164", lon: "-21" }, 400, "INVALID_FIX", "lat must be from"],
+  ["a hexadecimal latitude", "", { lat: "0x10", lon: "-21" }, 400, "INVALID_FIX", "decimal"],
+  ["no position", "", {}, 400, "INVALID_FIX", "lat is required"],
   [
-    "an unknown secret",
-    () => `${service.origin}/phone/${"q".repeat(43)}`,
-    { lat: "64", lon: "-21" },
-    404,
+    "a time 11 minutes ahead",
+    "",
+    { lat: "64", lon: "-21", timestamp: ahead(11) },
+    400,
+    "INVALID_FIX",
+    "more than 10 minutes ahead",
   ],
-  ["a bad latitude", () => phone.reportUrl, { lat: "164", lon: "-21" }, 400],
-  ["no position", () => phone.reportUrl, {}, 400],
+  [
+    "a time before 2000",
+    "",
+    { lat: "64", lon: "-21", timestamp: "946684000" },
+    400,
+    "INVALID_FIX",
+    "before the year 2000",
+  ],
   [
     "another device's id",
-    () => phone.reportUrl,
+    "",
     { id: "phone-someone-else", lat: "64", lon: "-21" },
     400,
+    "DEVICE_MISMATCH",
+    "",
   ],
-])("a report with %s is refused with %i", async (_, url, fields, status) => {
-  const before = await service.ctx.db
-    .selectFrom("position")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .executeTakeFirstOrThrow();
-  const params = new URLSearchParams({ id: phone.deviceIdentifier, ...fields });
-  const response = await send.form(url(), params);
-  expect(response.status).toBe(status);
-  const after = await service.ctx.db
-    .selectFrom("position")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .executeTakeFirstOrThrow();
-  expect(after.n).toBe(before.n);
+])(
+  "a report with %s is refused and nothing is stored",
+  async (_, secret, fields, status, code, reason) => {
+    const before = await positionCount();
+    const url = secret ? `${service.origin}/phone/${"q".repeat(43)}` : phone.reportUrl;
+    const params = new URLSearchParams({ id: phone.deviceIdentifier, ...fields });
+    const response = await form(url, params.toString());
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code, message: expect.stringContaining(reason) });
+    expect(await positionCount()).toBe(before);
+  },
+);
+
+test.each([
+  [
+    "a JSON batch with one bad location",
+    (d: string) => ({ device_id: d, location: [jsonLocation(new Date()), { coords: {} }] }),
+  ],
+  [
+    "a JSON body with an unpaired surrogate",
+    (d: string) => ({ device_id: d, location: { ...jsonLocation(new Date()), event: "\uD800" } }),
+  ],
+])("%s stores nothing", async (_, body) => {
+  const before = await positionCount();
+  const response = await json(phone.reportUrl, body(phone.deviceIdentifier));
+  expect(response.status).toBe(400);
+  expect(await positionCount()).toBe(before);
+});
+
+test("a body that is not UTF-8 is refused", async () => {
+  const response = await fetch(phone.reportUrl, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: Buffer.concat([
+      Buffer.from(`id=${phone.deviceIdentifier}&lat=64&lon=-21&x=`),
+      Buffer.from([0xed, 0xa0, 0x80]),
+    ]),
+  });
+  expect(response.status).toBe(400);
 });
 
 test("the secret stays out of the log however the endpoint's path is spelled", async () => {
