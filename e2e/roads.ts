@@ -12,6 +12,7 @@ import {
   smsCodeFor,
   storedPositions,
 } from "./steps";
+import { viewerTabsRoads } from "./viewerTabsRoads";
 
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
 
@@ -294,6 +295,7 @@ export const roads: Road[] = [
       await page.getByRole("tab", { name: "Home" }).waitFor();
     },
   },
+  ...viewerTabsRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */
