@@ -3,6 +3,8 @@ import { useEffect, useState } from "react";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { useDeviceStatePoll } from "@/viewer/useDeviceStatePoll";
+import { useHistoryLoad } from "@/viewer/useHistoryLoad";
+import { useZoneRefresh } from "@/viewer/useZoneRefresh";
 
 import { createMainScreenDeps } from "./createMainScreenDeps";
 import { createMainScreenStore, type MainScreenStore } from "./mainScreenStore";
@@ -20,6 +22,8 @@ function MainScreenJobs({ store }: { store: MainScreenStore }) {
   const { assignments } = useOverviewLists();
   useAutomaticFollowing(store, assignments);
   useDeviceStatePoll(store);
+  useHistoryLoad(store);
+  useZoneRefresh(store);
   usePhoneTrackerJobs(store);
   return null;
 }

@@ -1,7 +1,8 @@
 import type { ComponentType } from "react";
 
 import { FollowingPicker } from "@/viewer/FollowingPicker";
-import { ViewerCard } from "@/viewer/ViewerCard";
+import { NotificationsCard } from "@/viewer/NotificationsCard";
+import { ViewerSection } from "@/viewer/ViewerSection";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type MainSection, visibleSections } from "./mainSections";
@@ -15,7 +16,8 @@ import { useOverviewLists } from "./useOverviewLists";
 /** The view of each section; a section without a view yet takes no room. */
 const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
   followingPicker: FollowingPicker,
-  viewerCard: ViewerCard,
+  viewerCard: ViewerSection,
+  notifications: NotificationsCard,
   settingsMain: SettingsMainPage,
   animals: AnimalsPage,
   assets: AssetsPage,

@@ -7,7 +7,13 @@ import {
   revokeMobilePhoneInstallation,
   setMobilePhoneTrackingEnabled,
 } from "@/backend/platformApi";
-import { fetchDeviceState } from "@/backend/trackingApi";
+import {
+  createDeviceGeofence,
+  deleteDeviceGeofence,
+  fetchDeviceGeofences,
+  fetchDeviceHistory,
+  fetchDeviceState,
+} from "@/backend/trackingApi";
 import { alerts } from "@/platform/alert";
 import { appState } from "@/platform/appState";
 import { loadMobileSettings, saveMobileSettings } from "@/tracking/mobileSettings";
@@ -40,6 +46,10 @@ export function createMainScreenDeps(
     appState,
     now: () => Date.now(),
     fetchDeviceState,
+    fetchDeviceHistory,
+    fetchDeviceGeofences,
+    createDeviceGeofence,
+    deleteDeviceGeofence,
     errorMessage: mobileErrorMessage,
     session: createScreenSession(),
     restoreMobilePhoneInstallation,

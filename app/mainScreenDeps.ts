@@ -1,7 +1,13 @@
 import type { I18n } from "@lingui/core";
 
 import type { PhoneActivation } from "@/backend/platformApi";
-import type { DeviceState } from "@/backend/trackingApi";
+import type {
+  DeviceGeofences,
+  DeviceHistory,
+  DeviceState,
+  HistoryRangeKey,
+  NewGeofence,
+} from "@/backend/trackingApi";
 import type { Alerts } from "@/platform/alert/types";
 import type { AppStateFacility } from "@/platform/appState/types";
 import type { MobileAuthContext } from "@/signin/MobileAuthContext";
@@ -34,6 +40,14 @@ export type MainScreenDeps = {
   /** Milliseconds since the epoch. */
   now(): number;
   fetchDeviceState(deviceIdentifier: string): Promise<DeviceState>;
+  fetchDeviceHistory(
+    deviceIdentifier: string,
+    rangeKey: HistoryRangeKey,
+    now?: Date,
+  ): Promise<DeviceHistory>;
+  fetchDeviceGeofences(deviceIdentifier: string): Promise<DeviceGeofences>;
+  createDeviceGeofence(deviceIdentifier: string, zone: NewGeofence): Promise<void>;
+  deleteDeviceGeofence(deviceIdentifier: string, geofenceId: string): Promise<void>;
   /** The text a screen shows for any failure. */
   errorMessage(error: unknown, i18n: I18n): string;
   session: ScreenSession;

@@ -1,6 +1,9 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
+import { createHistorySlice, type HistorySlice } from "@/viewer/historySlice";
+import { createNotificationsSlice, type NotificationsSlice } from "@/viewer/notificationsSlice";
 import { createViewerSlice, type ViewerSlice } from "@/viewer/viewerSlice";
+import { createZonesSlice, type ZonesSlice } from "@/viewer/zonesSlice";
 
 import type { MainScreenDeps } from "./mainScreenDeps";
 import { createNavigationSlice, type NavigationSlice } from "./navigationSlice";
@@ -8,7 +11,13 @@ import { createPhoneTrackerSlice, type PhoneTrackerSlice } from "./phoneTrackerS
 import { createStartupSlice, type StartupSlice } from "./startupSlice";
 
 /** The whole state of one main screen: every slice's fields and operations. */
-export type MainScreenState = StartupSlice & PhoneTrackerSlice & NavigationSlice & ViewerSlice;
+export type MainScreenState = StartupSlice &
+  PhoneTrackerSlice &
+  NavigationSlice &
+  ViewerSlice &
+  HistorySlice &
+  ZonesSlice &
+  NotificationsSlice;
 
 export type MainScreenChange =
   Partial<MainScreenState> | ((state: MainScreenState) => Partial<MainScreenState>);
@@ -53,6 +62,9 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
       ...createPhoneTrackerSlice(context),
       ...createNavigationSlice(context),
       ...createViewerSlice(context),
+      ...createHistorySlice(context),
+      ...createZonesSlice(context),
+      ...createNotificationsSlice(context),
     };
   });
   return Object.assign(store, {

@@ -14,6 +14,7 @@ import {
   smsCodeFor,
   storedPositions,
 } from "./steps";
+import { viewerTabsRoads } from "./viewerTabsRoads";
 
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
 
@@ -298,6 +299,7 @@ export const roads: Road[] = [
   },
   ...animalsRoads,
   ...phoneEndpointRoads,
+  ...viewerTabsRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */

@@ -181,3 +181,57 @@ describe("ViewerCard with a fix", () => {
     expect(store.selectedTabs).toEqual(["notifications"]);
   });
 });
+
+describe("ViewerCard keeps each tab's data to its tab", () => {
+  const walk = {
+    positions: [
+      { id: "p1", latitude: 64.1, longitude: -21.9, fixTime: "2026-03-01T10:00:00Z" },
+      { id: "p2", latitude: 64.2, longitude: -21.8, fixTime: "2026-03-01T10:10:00Z" },
+    ],
+    summary: { distanceMeters: 100, durationSeconds: 600, gaps: [] },
+    rawPointCount: 2,
+    displayedPointCount: 2,
+    truncated: false,
+  };
+  const routeOnMap = () => {
+    const [, , route, endpoints] = fakeMap.lastProps().sources;
+    return { lines: route.data.features.length, markers: endpoints.data.features.length };
+  };
+
+  it.each([
+    ["history", { lines: 1, markers: 2 }],
+    ["home", { lines: 0, markers: 0 }],
+    ["geofences", { lines: 0, markers: 0 }],
+  ] as const)(
+    "on the %s tab, with the history view mode left on, the route is %p",
+    async (tab, drawn) => {
+      const store = createViewerTestStore({
+        activeTab: tab,
+        viewerMode: "history",
+        viewerDeviceId: "dog-1",
+        deviceStateLoading: false,
+        deviceState: stateWithFix(),
+        deviceHistory: walk,
+      });
+      await show(store);
+      expect(routeOnMap()).toEqual(drawn);
+    },
+  );
+
+  it("a history or zone failure shows above the map on the history tab only, never on home", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: stateWithFix(),
+      viewerDetailError: "Could not fetch history.",
+    });
+    await show(store);
+    expect(screen.getByTestId("map-surface")).toBeTruthy();
+    expect(screen.queryByText("The last data is still shown")).toBeNull();
+    expect(screen.queryByText("Could not fetch history.")).toBeNull();
+
+    await act(async () => store.setState({ activeTab: "history", viewerMode: "history" }));
+    expect(screen.getByText("The last data is still shown")).toBeTruthy();
+    expect(screen.getByText("Could not fetch history.")).toBeTruthy();
+  });
+});

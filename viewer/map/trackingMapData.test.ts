@@ -226,6 +226,34 @@ describe("layers", () => {
   });
 });
 
+describe("the route's start and end markers", () => {
+  type Feature = ReturnType<typeof routeEndpointCollection>["features"][number];
+  // The two filter forms the layers use: a property lookup compared with "==".
+  function evaluate(expression: unknown, feature: Feature): unknown {
+    if (!Array.isArray(expression)) return expression;
+    const [operator, ...args] = expression;
+    if (operator === "get") return (feature.properties as Record<string, unknown>)[args[0]];
+    if (operator === "==") return evaluate(args[0], feature) === evaluate(args[1], feature);
+    throw new Error(`Filter operator ${String(operator)} is not known to this test.`);
+  }
+  const drawnBy = (layerId: string, features: readonly Feature[]) => {
+    const layer = TRACKING_MAP_LAYERS.find((candidate) => candidate.id === layerId)!;
+    return features
+      .filter((feature) => layer.filter === undefined || evaluate(layer.filter, feature) === true)
+      .map((feature) => feature.geometry.coordinates);
+  };
+
+  it("the start layer draws the first position and the end layer the last", () => {
+    const { features } = routeEndpointCollection([
+      at("p1", "2026-03-01T10:00:00Z", 64.1, -21.9),
+      at("p2", "2026-03-01T10:10:00Z", 64.2, -21.8),
+      at("p3", "2026-03-01T10:20:00Z", 64.3, -21.7),
+    ]);
+    expect(drawnBy("tamsvorell-route-start", features)).toEqual([[-21.9, 64.1]]);
+    expect(drawnBy("tamsvorell-route-end", features)).toEqual([[-21.7, 64.3]]);
+  });
+});
+
 describe("the model rebuilds only what changed", () => {
   const inputs = (): TrackingMapInputs => ({
     current: { latitude: 64.1, longitude: -21.9 },

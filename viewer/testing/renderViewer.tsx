@@ -13,8 +13,19 @@ import { type MobileAuthContext, MobileAuthSessionContext } from "@/signin/Mobil
 import { DEFAULT_MOBILE_SETTINGS } from "@/tracking/mobileSettings";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 
+import { createHistorySlice, type HistoryDeps } from "../historySlice";
+import { createNotificationsSlice } from "../notificationsSlice";
 import type { ViewerScreenState } from "../useViewerState";
 import { createViewerSlice } from "../viewerSlice";
+import { createZonesSlice, type ZonesDeps } from "../zonesSlice";
+
+/** The history and zone requests of a test store; unanswered unless given. */
+export type ViewerTestRequests = Partial<
+  Pick<HistoryDeps, "fetchDeviceHistory"> &
+    Pick<ZonesDeps, "fetchDeviceGeofences" | "createDeviceGeofence" | "deleteDeviceGeofence">
+>;
+
+const never = <T,>() => new Promise<T>(() => {});
 
 export type ViewerTestStore = StoreApi<ViewerScreenState> & {
   /** Every tab the views selected, in order. */
@@ -30,15 +41,19 @@ export type ViewerTestStore = StoreApi<ViewerScreenState> & {
 export function createViewerTestStore(
   initial: Partial<ViewerScreenState> = {},
   answer?: (identifier: string) => Promise<DeviceState>,
+  tracking: ViewerTestRequests = {},
 ): ViewerTestStore {
   const selectedTabs: string[] = [];
   const requests: string[] = [];
+  const i18n = createTamsvorellI18n("en");
+  const errorMessage = (error: unknown) => (error as Error).message;
   const store = createStore<ViewerScreenState>()((set, get) => ({
     screenReady: true,
     activeTab: "home",
     viewerMode: "live",
     viewerDeviceId: "",
     deviceId: "",
+    developerMode: false,
     activationRequired: true,
     currentSettings: () => ({ ...DEFAULT_MOBILE_SETTINGS }),
     selectTab: (tab) => {
@@ -47,10 +62,10 @@ export function createViewerTestStore(
     },
     ...createViewerSlice({
       deps: {
-        i18n: createTamsvorellI18n("en"),
+        i18n,
         now: () => Date.now(),
         saveSettings: async () => {},
-        errorMessage: (error) => (error as Error).message,
+        errorMessage,
         fetchDeviceState: (identifier) => {
           requests.push(identifier);
           return answer ? answer(identifier) : new Promise<DeviceState>(() => {});
@@ -60,6 +75,28 @@ export function createViewerTestStore(
       set,
       isAlive: () => true,
     }),
+    ...createHistorySlice({
+      deps: {
+        i18n,
+        now: () => Date.now(),
+        errorMessage,
+        fetchDeviceHistory: tracking.fetchDeviceHistory ?? never,
+      },
+      get,
+      set,
+    }),
+    ...createZonesSlice({
+      deps: {
+        i18n,
+        errorMessage,
+        fetchDeviceGeofences: tracking.fetchDeviceGeofences ?? never,
+        createDeviceGeofence: tracking.createDeviceGeofence ?? never,
+        deleteDeviceGeofence: tracking.deleteDeviceGeofence ?? never,
+      },
+      get,
+      set,
+    }),
+    ...createNotificationsSlice({ set }),
   }));
   store.setState(initial);
   return Object.assign(store, { selectedTabs, requests });

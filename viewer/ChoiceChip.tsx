@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { colors } from "@/ui/theme";
+
+/** One choice of a row of chips (range, radius, filter); the chosen one is highlighted. */
+export function ChoiceChip(props: {
+  label: string;
+  isSelected: boolean;
+  isDisabled?: boolean;
+  onPress(): void;
+}) {
+  const isDisabled = props.isDisabled ?? false;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.isSelected, disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={props.onPress}
+      style={[
+        styles.chip,
+        props.isSelected && styles.selected,
+        isDisabled && !props.isSelected && styles.disabled,
+      ]}
+    >
+      <Text style={[styles.text, props.isSelected && styles.selectedText]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: "center",
+    alignItems: "center",
+    paddingHorizontal: 14,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  selected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  disabled: { opacity: 0.6 },
+  text: { fontSize: 14, fontWeight: "700", color: colors.text },
+  selectedText: { color: colors.surface },
+});

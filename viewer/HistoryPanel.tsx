@@ -1,0 +1,107 @@
+import { useLingui } from "@lingui/react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
+import { intlLocale } from "@/localization/localeConfig";
+import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
+import { colors } from "@/ui/theme";
+
+import { ChoiceChip } from "./ChoiceChip";
+import {
+  HISTORY_RANGES,
+  historyDataLine,
+  historyRangeLabel,
+  historySummaryValues,
+} from "./historySummary";
+import { useViewerState } from "./useViewerState";
+
+function SummaryValue(props: { label: string; value: string }) {
+  return (
+    <View style={styles.value} accessible accessibilityLabel={`${props.label}: ${props.value}`}>
+      <Text style={styles.valueLabel}>{props.label}</Text>
+      <Text style={styles.valueText}>{props.value}</Text>
+    </View>
+  );
+}
+
+/** The history tab's panel under the map: range buttons, the summary and its notes. */
+export function HistoryPanel() {
+  const { i18n } = useLingui();
+  const { locale } = useMobileLocale();
+  const intlTag = intlLocale(locale);
+  const historyRange = useViewerState((state) => state.historyRange);
+  const selectRange = useViewerState((state) => state.selectHistoryRange);
+  const viewerBusy = useViewerState((state) => state.viewerBusy);
+  const history = useViewerState((state) => state.deviceHistory);
+  const developerMode = useViewerState((state) => state.developerMode);
+  const values = historySummaryValues(i18n, history, intlTag);
+
+  return (
+    <View style={styles.panel}>
+      <View>
+        <Text role="heading" aria-level={2} style={styles.heading}>
+          {i18n._("History")}
+        </Text>
+        <Text style={styles.muted}>{i18n._("Choose a time range to view movement.")}</Text>
+      </View>
+      <View style={styles.ranges}>
+        {HISTORY_RANGES.map((range) => (
+          <ChoiceChip
+            key={range}
+            label={historyRangeLabel(i18n, range)}
+            isSelected={range === historyRange}
+            onPress={() => selectRange(range)}
+          />
+        ))}
+      </View>
+      {viewerBusy ? (
+        <ActivityIndicator accessibilityLabel={i18n._("Loading…")} color={colors.brand} />
+      ) : null}
+      <View style={styles.summary}>
+        <SummaryValue label={i18n._("Distance")} value={values.distance} />
+        <SummaryValue label={i18n._("Duration")} value={values.duration} />
+        <SummaryValue label={i18n._("Top speed")} value={values.topSpeed} />
+        <SummaryValue label={i18n._("Battery")} value={values.battery} />
+      </View>
+      {developerMode && history ? (
+        <View style={styles.devNote}>
+          <Text style={styles.devLabel}>{i18n._("DEV · HISTORY DATA")}</Text>
+          <Text style={styles.muted}>{historyDataLine(i18n, history)}</Text>
+        </View>
+      ) : null}
+      {history?.truncated ? (
+        <Text accessibilityRole="alert" style={styles.warning}>
+          {i18n._(
+            "The newest data is shown because the selected range exceeded the Alpha history limit.",
+          )}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 12, marginTop: 12 },
+  heading: { fontSize: 18, fontWeight: "800", color: colors.text },
+  muted: { fontSize: 13, color: colors.muted },
+  ranges: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  summary: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
+  value: {
+    flexGrow: 1,
+    flexBasis: "45%",
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: colors.background,
+    gap: 4,
+  },
+  valueLabel: { fontSize: 12, fontWeight: "700", color: colors.muted },
+  valueText: { fontSize: 18, fontWeight: "700", color: colors.text },
+  devNote: { gap: 4, padding: 12, borderRadius: 14, borderWidth: 1, borderColor: colors.border },
+  devLabel: { fontSize: 11, fontWeight: "800", letterSpacing: 0.8, color: colors.muted },
+  warning: {
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: colors.oldTint,
+    color: colors.text,
+    fontSize: 13,
+  },
+});

@@ -1,0 +1,52 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import type { GeofenceEvent } from "@/backend/trackingApi";
+
+import { NotificationsCard } from "./NotificationsCard";
+import { assignment, createViewerTestStore, overview, renderViewer } from "./testing/renderViewer";
+
+const household = overview([assignment("dog-1", "Snati")]);
+const events: GeofenceEvent[] = [
+  { id: "e1", type: "EXIT", geofence: { name: "Heima" }, fixTime: "2026-03-01T10:05:00Z" },
+  { id: "e2", type: "ENTER", geofence: { name: "Heima" }, fixTime: null },
+  { id: "e3", type: "DWELL", geofence: { name: "Park" }, fixTime: "2026-03-01T09:00:00Z" },
+];
+
+describe("NotificationsCard", () => {
+  it("lists the events by kind, with '—' for a missing time and the empty texts", async () => {
+    const store = createViewerTestStore({
+      activeTab: "notifications",
+      viewerDeviceId: "dog-1",
+      zoneEvents: events,
+    });
+    await renderViewer(<NotificationsCard />, { store, platform: household });
+    expect(screen.getByRole("button", { name: "All", selected: true })).toBeTruthy();
+    expect(screen.getByText("Snati left Heima")).toBeTruthy();
+    expect(screen.getByText("Snati entered Heima")).toBeTruthy();
+    expect(screen.getByText("Snati left Park")).toBeTruthy();
+    expect(screen.getByText("—")).toBeTruthy();
+    expect(screen.getAllByText("OUT")).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole("button", { name: "Exited" }));
+    expect(store.getState().notificationFilter).toBe("exit");
+    expect(screen.getByText("Snati left Heima")).toBeTruthy();
+    expect(screen.queryByText("Snati left Park")).toBeNull();
+    expect(screen.queryByText("Snati entered Heima")).toBeNull();
+
+    await act(async () => store.setState({ zoneEvents: [events[1]] }));
+    expect(screen.getByText("No notifications in this category")).toBeTruthy();
+    expect(screen.getByText("Zone events appear here when they happen.")).toBeTruthy();
+  });
+
+  it("writes the time in the locale's date and time format", async () => {
+    const store = createViewerTestStore({ viewerDeviceId: "dog-1", zoneEvents: [events[0]] });
+    await renderViewer(<NotificationsCard />, { store, platform: household, locale: "is" });
+    const expected = new Intl.DateTimeFormat("is-IS", {
+      dateStyle: "medium",
+      timeStyle: "short",
+    }).format(Date.parse("2026-03-01T10:05:00Z"));
+    expect(screen.getByText(expected)).toBeTruthy();
+    expect(screen.getByText("Snati fór af svæðinu Heima")).toBeTruthy();
+    expect(screen.getByText("ÚT")).toBeTruthy();
+  });
+});

@@ -1,0 +1,106 @@
+import { useLingui } from "@lingui/react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { intlLocale } from "@/localization/localeConfig";
+import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
+import { colors } from "@/ui/theme";
+
+import { ChoiceChip } from "./ChoiceChip";
+import { currentFix } from "./liveStatus";
+import { useViewerState } from "./useViewerState";
+import { smallZoneHint, ZONE_RADII } from "./zoneDisplay";
+
+/** The editor of a new zone at the current location: name, radius, and save. */
+export function ZoneEditor() {
+  const { i18n } = useLingui();
+  const { locale } = useMobileLocale();
+  const draftName = useViewerState((state) => state.zoneDraftName);
+  const draftRadius = useViewerState((state) => state.zoneDraftRadius);
+  const setName = useViewerState((state) => state.setZoneDraftName);
+  const setRadius = useViewerState((state) => state.setZoneDraftRadius);
+  const createZone = useViewerState((state) => state.createZone);
+  const viewerBusy = useViewerState((state) => state.viewerBusy);
+  const fix = useViewerState((state) => currentFix(state.deviceState));
+  const hint = smallZoneHint(i18n, draftRadius, fix?.accuracyMeters, intlLocale(locale));
+  const canSave = !viewerBusy && fix !== null && draftName.trim() !== "";
+
+  return (
+    <View style={styles.editor}>
+      <Text style={styles.label}>{i18n._("NEW ZONE AT CURRENT LOCATION")}</Text>
+      <TextInput
+        accessibilityLabel={i18n._("Zone name")}
+        value={draftName}
+        onChangeText={setName}
+        placeholder={i18n._("Home")}
+        placeholderTextColor={colors.muted}
+        editable={!viewerBusy}
+        style={[styles.field, viewerBusy && styles.fieldBusy]}
+      />
+      <View style={styles.radii}>
+        {ZONE_RADII.map((radius) => (
+          <ChoiceChip
+            key={radius}
+            label={`${radius} m`}
+            isSelected={radius === draftRadius}
+            isDisabled={viewerBusy}
+            onPress={() => setRadius(radius)}
+          />
+        ))}
+      </View>
+      {hint ? <Text style={styles.attention}>{hint}</Text> : null}
+      <Text style={styles.muted}>
+        {i18n._("The circle on the map previews the size before you save.")}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !canSave }}
+        disabled={!canSave}
+        onPress={() => void createZone()}
+        style={[styles.save, !canSave && styles.saveDisabled]}
+      >
+        <Text style={styles.saveText}>{i18n._("Save zone")}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: {
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: colors.background,
+  },
+  label: { fontSize: 11, fontWeight: "800", letterSpacing: 0.8, color: colors.muted },
+  field: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: 16,
+    color: colors.text,
+  },
+  fieldBusy: { opacity: 0.6 },
+  radii: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  attention: {
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.old,
+    backgroundColor: colors.oldTint,
+    fontSize: 13,
+    color: colors.text,
+  },
+  muted: { fontSize: 13, color: colors.muted },
+  save: {
+    minHeight: 44,
+    justifyContent: "center",
+    alignItems: "center",
+    borderRadius: 14,
+    backgroundColor: colors.brand,
+  },
+  saveDisabled: { opacity: 0.5 },
+  saveText: { fontSize: 15, fontWeight: "700", color: colors.surface },
+});

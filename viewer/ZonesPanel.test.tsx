@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import type { DeviceState, Geofence } from "@/backend/trackingApi";
+
+import { assignment, createViewerTestStore, overview, renderViewer } from "./testing/renderViewer";
+import { ZonesPanel } from "./ZonesPanel";
+
+const household = overview([assignment("dog-1", "Snati")]);
+const fixWithAccuracy = (accuracyMeters: number | null): DeviceState => ({
+  state: {
+    latitude: 64.1,
+    longitude: -21.9,
+    lastReceivedAt: new Date().toISOString(),
+    accuracyMeters,
+  },
+});
+const zone = (id: string, name: string, state?: Geofence["state"]): Geofence => ({
+  id,
+  name,
+  latitude: 64.1,
+  longitude: -21.9,
+  radiusMeters: 149.5,
+  state,
+});
+
+describe("ZonesPanel", () => {
+  it("lists the zones with their badges and deletes at once", async () => {
+    const deleted: string[] = [];
+    const store = createViewerTestStore(
+      {
+        activeTab: "geofences",
+        viewerDeviceId: "dog-1",
+        zones: [
+          zone("z1", "Heima", { inside: true, confidence: "HIGH" }),
+          zone("z2", "Park", { inside: true, confidence: "UNCERTAIN" }),
+          zone("z3", "Beach"),
+        ],
+      },
+      undefined,
+      { deleteDeviceGeofence: async (_device, id) => void deleted.push(id) },
+    );
+    await renderViewer(<ZonesPanel />, { store, platform: household });
+    expect(screen.getByText("Get an alert when Snati enters or leaves a zone.")).toBeTruthy();
+    expect(screen.getAllByText("150 m · last evaluated —")).toHaveLength(3);
+    expect(screen.getByText("INSIDE")).toBeTruthy();
+    expect(screen.getAllByText("UNKNOWN")).toHaveLength(2);
+
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Delete: Park" })));
+    expect(deleted).toEqual(["z2"]);
+
+    await act(async () => store.setState({ viewerBusy: true }));
+    expect(screen.getByRole("button", { name: "Delete: Heima" })).toBeDisabled();
+  });
+
+  it("with no zones says how to start", async () => {
+    const store = createViewerTestStore({ activeTab: "geofences" });
+    await renderViewer(<ZonesPanel />, { store, platform: household });
+    expect(screen.getByText("No safe zones yet")).toBeTruthy();
+    expect(screen.getByText("Create your first zone, for example Home or Dog park.")).toBeTruthy();
+  });
+
+  it("the editor: name, radius, accuracy hint, and 'Save zone' only with a name and a fix", async () => {
+    const store = createViewerTestStore({
+      activeTab: "geofences",
+      viewerDeviceId: "dog-1",
+      deviceState: fixWithAccuracy(30.4),
+    });
+    await renderViewer(<ZonesPanel />, { store, platform: household });
+    const toggle = screen.getByRole("button", { name: "+ New zone", expanded: false });
+    fireEvent.press(toggle);
+    expect(screen.getByRole("button", { name: "Close", expanded: true })).toBeTruthy();
+    expect(screen.getByText("NEW ZONE AT CURRENT LOCATION")).toBeTruthy();
+    expect(screen.getByLabelText("Zone name").props.value).toBe("Home");
+    expect(screen.getByRole("button", { name: "150 m", selected: true })).toBeTruthy();
+
+    const hint = "GPS accuracy is about 30 m here, so a zone this small may report false exits.";
+    fireEvent.press(screen.getByRole("button", { name: "50 m" }));
+    expect(store.getState().zoneDraftRadius).toBe(50);
+    expect(screen.getByText(hint)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "100 m" }));
+    expect(screen.queryByText(hint)).toBeNull();
+
+    const save = () => screen.getByRole("button", { name: "Save zone" });
+    expect(save()).toBeEnabled();
+    fireEvent.changeText(screen.getByLabelText("Zone name"), "   ");
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText("Zone name"), " Park ");
+    expect(save()).toBeEnabled();
+
+    await act(async () => store.setState({ deviceState: { state: null } }));
+    expect(save()).toBeDisabled();
+    await act(async () => store.setState({ deviceState: fixWithAccuracy(null), viewerBusy: true }));
+    expect(save()).toBeDisabled();
+    expect(screen.getByRole("button", { name: "250 m" })).toBeDisabled();
+    expect(screen.getByLabelText("Zone name").props.editable).toBe(false);
+  });
+});

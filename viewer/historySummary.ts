@@ -1,0 +1,110 @@
+// The history panel's texts: the range choices and the summary values, in the active locale.
+import type { I18n } from "@lingui/core";
+
+import type { DeviceHistory, HistoryRangeKey } from "@/backend/trackingApi";
+
+const MISSING = "—";
+
+export const HISTORY_RANGES: readonly HistoryRangeKey[] = ["1h", "6h", "today", "24h", "7d"];
+
+export function historyRangeLabel(i18n: I18n, range: HistoryRangeKey): string {
+  switch (range) {
+    case "1h":
+      return i18n._("1 h");
+    case "6h":
+      return i18n._("6 h");
+    case "today":
+      return i18n._("Today");
+    case "24h":
+      return i18n._("24 h");
+    case "7d":
+      return i18n._("7 days");
+  }
+}
+
+const isNumber = (value: number | null | undefined): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
+/** Halves upwards, also for negative values (Math.round already does this). */
+const roundHalfUp = (value: number) => Math.round(value);
+
+function formatNumber(intlTag: string, value: number, minDigits: number, maxDigits: number) {
+  return new Intl.NumberFormat(intlTag, {
+    minimumFractionDigits: minDigits,
+    maximumFractionDigits: maxDigits,
+    useGrouping: true,
+  }).format(value);
+}
+
+export function distanceText(i18n: I18n, meters: number, intlTag: string): string {
+  if (meters < 1000) {
+    return i18n._("{distance} m", { distance: formatNumber(intlTag, roundHalfUp(meters), 0, 0) });
+  }
+  return i18n._("{distance} km", { distance: formatNumber(intlTag, meters / 1000, 2, 2) });
+}
+
+export function durationText(i18n: I18n, seconds: number, intlTag: string): string {
+  if (seconds < 60) {
+    return i18n._("{value} sec", { value: formatNumber(intlTag, seconds, 0, 1) });
+  }
+  if (seconds < 3600) {
+    return i18n._("{value} min", { value: formatNumber(intlTag, roundHalfUp(seconds / 60), 0, 0) });
+  }
+  if (seconds < 86400) {
+    return i18n._("{value} h", { value: formatNumber(intlTag, seconds / 3600, 0, 1) });
+  }
+  return i18n._("{value} days", { value: formatNumber(intlTag, seconds / 86400, 0, 1) });
+}
+
+export function topSpeedText(
+  i18n: I18n,
+  maxSpeedMps: number | null | undefined,
+  intlTag: string,
+): string {
+  if (!isNumber(maxSpeedMps)) return MISSING;
+  return i18n._("{speed} km/h", { speed: formatNumber(intlTag, maxSpeedMps * 3.6, 1, 1) });
+}
+
+export function batteryRangeText(
+  start: number | null | undefined,
+  end: number | null | undefined,
+): string {
+  if (!isNumber(start) || !isNumber(end)) return MISSING;
+  return `${roundHalfUp(start)}% → ${roundHalfUp(end)}%`;
+}
+
+export type HistorySummaryValues = {
+  distance: string;
+  duration: string;
+  topSpeed: string;
+  battery: string;
+};
+
+/** The four summary values; each reads "—" before a history has loaded. */
+export function historySummaryValues(
+  i18n: I18n,
+  history: DeviceHistory | null,
+  intlTag: string,
+): HistorySummaryValues {
+  if (!history)
+    return { distance: MISSING, duration: MISSING, topSpeed: MISSING, battery: MISSING };
+  const { summary } = history;
+  return {
+    distance: distanceText(i18n, summary.distanceMeters, intlTag),
+    duration: durationText(i18n, summary.durationSeconds, intlTag),
+    topSpeed: topSpeedText(i18n, summary.maxSpeedMps, intlTag),
+    battery: batteryRangeText(summary.batteryStartPercent, summary.batteryEndPercent),
+  };
+}
+
+/** The developer line: raw points, shown points and data gaps, each with its plural. */
+export function historyDataLine(i18n: I18n, history: DeviceHistory): string {
+  return i18n._(
+    "{raw, plural, one {# raw point} other {# raw points}} · {shown, plural, one {# shown} other {# shown}} · {gaps, plural, one {# data gap} other {# data gaps}}",
+    {
+      raw: history.rawPointCount,
+      shown: history.displayedPointCount,
+      gaps: history.summary.gaps.length,
+    },
+  );
+}

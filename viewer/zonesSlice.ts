@@ -1,0 +1,152 @@
+import type { I18n } from "@lingui/core";
+
+import type { DeviceGeofences, NewGeofence } from "@/backend/trackingApi";
+
+import { currentFix } from "./liveStatus";
+import type { ViewerSlice } from "./viewerSlice";
+import { DEFAULT_ZONE_RADIUS } from "./zoneDisplay";
+
+/** How often the zones and the latest zone events are asked for, on the tabs that show them. */
+export const ZONE_REFRESH_MS = 15000;
+
+export type ZonesDeps = {
+  i18n: I18n;
+  errorMessage(error: unknown, i18n: I18n): string;
+  fetchDeviceGeofences(deviceIdentifier: string): Promise<DeviceGeofences>;
+  createDeviceGeofence(deviceIdentifier: string, zone: NewGeofence): Promise<void>;
+  deleteDeviceGeofence(deviceIdentifier: string, geofenceId: string): Promise<void>;
+};
+
+/** The zone editor and the zone operations; the lists live with the viewer's data. */
+export type ZonesSlice = {
+  zoneDraftName: string;
+  zoneDraftRadius: number;
+  zoneEditorOpen: boolean;
+  setZoneDraftName(name: string): void;
+  setZoneDraftRadius(radiusMeters: number): void;
+  toggleZoneEditor(): void;
+  refreshZones(): Promise<void>;
+  /** Creates a zone at the current fix and reloads the lists; true (editor closed) when both worked. */
+  createZone(): Promise<boolean>;
+  deleteZone(geofenceId: string): Promise<void>;
+};
+
+type ZonesHostState = ZonesSlice &
+  Pick<
+    ViewerSlice,
+    | "viewerBusy"
+    | "viewerDetailError"
+    | "zones"
+    | "zoneEvents"
+    | "deviceState"
+    | "followSelectionCount"
+  > & { viewerDeviceId: string };
+
+export type ZonesSliceContext = {
+  deps: ZonesDeps;
+  set(change: Partial<ZonesHostState>): void;
+  get(): ZonesHostState;
+};
+
+export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSlice {
+  const { i18n } = deps;
+
+  /** The followed device as the operation starts, and whether it is still the one followed. */
+  function followed() {
+    const { viewerDeviceId: identifier, followSelectionCount: selection } = get();
+    return {
+      identifier,
+      isCurrent: () =>
+        get().viewerDeviceId === identifier && get().followSelectionCount === selection,
+    };
+  }
+
+  function applyLists(answer: DeviceGeofences): void {
+    set({
+      zones: answer.fences.geofences,
+      zoneEvents: answer.events.events,
+      viewerDetailError: null,
+    });
+  }
+
+  /** Runs one zone operation under `viewerBusy`; a failure for the device still followed shows. */
+  async function underBusy(
+    isCurrent: () => boolean,
+    work: () => Promise<boolean>,
+  ): Promise<boolean> {
+    set({ viewerBusy: true });
+    try {
+      return await work();
+    } catch (error) {
+      if (isCurrent()) set({ viewerDetailError: deps.errorMessage(error, i18n) });
+      return false;
+    } finally {
+      set({ viewerBusy: false });
+    }
+  }
+
+  return {
+    zoneDraftName: i18n._("Home"),
+    zoneDraftRadius: DEFAULT_ZONE_RADIUS,
+    zoneEditorOpen: false,
+
+    setZoneDraftName(name) {
+      set({ zoneDraftName: name });
+    },
+    setZoneDraftRadius(radiusMeters) {
+      set({ zoneDraftRadius: radiusMeters });
+    },
+    toggleZoneEditor() {
+      set({ zoneEditorOpen: !get().zoneEditorOpen });
+    },
+
+    async refreshZones() {
+      const { identifier, isCurrent } = followed();
+      if (identifier === "") return;
+      await underBusy(isCurrent, async () => {
+        const answer = await deps.fetchDeviceGeofences(identifier);
+        if (isCurrent()) applyLists(answer);
+        return true;
+      });
+    },
+
+    async createZone() {
+      const fix = currentFix(get().deviceState);
+      if (!fix) {
+        set({
+          viewerDetailError: i18n._(
+            "The device needs a recent location before you can create a zone.",
+          ),
+        });
+        return false;
+      }
+      const { identifier, isCurrent } = followed();
+      if (identifier === "") return false;
+      const { zoneDraftName, zoneDraftRadius } = get();
+      return underBusy(isCurrent, async () => {
+        await deps.createDeviceGeofence(identifier, {
+          name: zoneDraftName.trim(),
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          radiusMeters: zoneDraftRadius,
+        });
+        const answer = await deps.fetchDeviceGeofences(identifier);
+        if (!isCurrent()) return false;
+        applyLists(answer);
+        set({ zoneEditorOpen: false });
+        return true;
+      });
+    },
+
+    async deleteZone(geofenceId) {
+      const { identifier, isCurrent } = followed();
+      if (identifier === "") return;
+      await underBusy(isCurrent, async () => {
+        await deps.deleteDeviceGeofence(identifier, geofenceId);
+        const answer = await deps.fetchDeviceGeofences(identifier);
+        if (isCurrent()) applyLists(answer);
+        return true;
+      });
+    },
+  };
+}
