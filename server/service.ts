@@ -7,7 +7,7 @@ import { createAuth, DEFAULT_RATE_LIMITS, migrateAuth, type RateLimitSettings } 
 import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
 import { createLogger, type LogSink } from "./logger";
-import { randomToken } from "./secrets";
+import { loadSigningSecret } from "./secrets";
 import type { ServiceSettings } from "./settings";
 import { createOutbox } from "./sms/outbox";
 import type { SmsMessage } from "./testing";
@@ -23,19 +23,6 @@ export type ServiceOptions = {
 };
 
 export type OpenService = { ctx: ServiceContext; close(): Promise<void> };
-
-async function authSecret(ctx: Pick<ServiceContext, "db">, configured?: string): Promise<string> {
-  if (configured) return configured;
-  const stored = await ctx.db
-    .selectFrom("serviceValue")
-    .select("value")
-    .where("key", "=", "authSecret")
-    .executeTakeFirst();
-  if (stored) return stored.value;
-  const secret = randomToken(32);
-  await ctx.db.insertInto("serviceValue").values({ key: "authSecret", value: secret }).execute();
-  return secret;
-}
 
 /** "localhost" and "127.0.0.1" name the same service; a browser may use either. */
 function loopbackTwins(origin: string): string[] {
@@ -63,7 +50,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const auth = createAuth({
     db,
-    secret: await authSecret({ db }, settings.authSecret),
+    secret: await loadSigningSecret(db, settings, logger),
     publicOrigin,
     extraTrustedOrigins: [...loopbackTwins(publicOrigin), ...(options.extraTrustedOrigins ?? [])],
     outbox,
