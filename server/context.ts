@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { Auth, RateLimitSettings } from "./auth";
 import type { MemberRole } from "./db/coreTables";
 import type { Database } from "./db/schema";
+import type { HistoryReader } from "./devices/historyReader";
 import type { Logger } from "./logger";
 import { recordTrustedClient } from "./platform/trustedClients";
 import type { ServiceSettings } from "./settings";
@@ -17,6 +18,8 @@ export type ServiceContext = {
   outbox: Outbox;
   auth: Auth;
   rateLimits: RateLimitSettings;
+  /** Reads history windows away from the event loop. */
+  historyReader: HistoryReader;
 };
 
 /** A failure answered as `status` with the JSON body {code, message}. */

@@ -6,6 +6,7 @@ import { createApp, type ServiceEnv } from "./app";
 import { createAuth, DEFAULT_RATE_LIMITS, migrateAuth, type RateLimitSettings } from "./auth";
 import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
+import { createHistoryReader } from "./devices/historyReader";
 import { createLogger, type LogSink } from "./logger";
 import { loadSigningSecret } from "./secrets";
 import type { ServiceSettings } from "./settings";
@@ -67,10 +68,12 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     outbox,
     auth,
     rateLimits,
+    historyReader: createHistoryReader(settings.databaseFile, sqlite),
   };
   return {
     ctx,
     async close() {
+      await ctx.historyReader.close();
       await db.destroy();
       if (sqlite.open) sqlite.close();
     },
