@@ -72,6 +72,32 @@ it("answers as the service's own connection would", async () => {
   }
 });
 
+it("costs less than twice the bare indexed SELECT of the window's rows", async () => {
+  const sqlite = new SQLite(path.join(dir, "service.sqlite"), { readonly: true });
+  try {
+    const bare = sqlite
+      .prepare(
+        "SELECT id, latitude, longitude, recordedAt, speed, accuracy, battery FROM position WHERE deviceId = ? AND recordedAt >= ? AND recordedAt <= ?",
+      )
+      .raw(true);
+    const times = async (work: () => unknown) => {
+      const taken: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        await work();
+        taken.push(performance.now() - started);
+      }
+      return taken.sort((a, b) => a - b)[2];
+    };
+    const bareMs = await times(() => bare.all(deviceId, from, to));
+    // The whole request: session, household check, reading and thinning in a worker, the answer.
+    const historyMs = await times(history);
+    expect(historyMs).toBeLessThan(2 * bareMs);
+  } finally {
+    sqlite.close();
+  }
+}, 30_000);
+
 it("keeps the event loop free while four week-long histories are read over and over", async () => {
   await Promise.all([history(), history(), history(), history()]); // workers started
   const delay = monitorEventLoopDelay({ resolution: 5 });
