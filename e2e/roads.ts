@@ -2,6 +2,7 @@ import { Buffer } from "node:buffer";
 
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import type { Road } from "./run";
+import { signupRoads } from "./signupRoads";
 import {
   createHousehold,
   issueCodeWithCli,
@@ -294,6 +295,7 @@ export const roads: Road[] = [
       await page.getByRole("tab", { name: "Home" }).waitFor();
     },
   },
+  ...signupRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */
