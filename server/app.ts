@@ -85,6 +85,7 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
     }
     const { fields, body } = read;
     headers.delete("content-length");
+    headers.delete("transfer-encoding");
     if (body === undefined) headers.delete("content-type");
     else headers.set("content-type", "application/json");
     if (c.req.path === "/v1/auth/phone-number/send-otp" && ctx.settings.isRateLimitEnabled) {
