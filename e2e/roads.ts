@@ -4,6 +4,7 @@ import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
 import type { Road } from "./run";
+import { signupRoads } from "./signupRoads";
 import {
   createHousehold,
   issueCodeWithCli,
@@ -300,6 +301,7 @@ export const roads: Road[] = [
   ...animalsRoads,
   ...phoneEndpointRoads,
   ...viewerTabsRoads,
+  ...signupRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */

@@ -1,10 +1,11 @@
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
-import { createRateLimiter, PEER_ADDRESS_HEADER } from "./auth";
+import { createRateLimiter, PEER_ADDRESS_HEADER, peerAddress } from "./auth";
+import { bodyLimits } from "./bodyLimits";
 import { animalRoutes } from "./animals/routes";
 import { ApiError, type ServiceContext } from "./context";
 import { deviceRoutes } from "./devices/routes";
-import { requireJsonBodies } from "./jsonContent";
+import { isWellFormedJson, requireJsonBodies } from "./jsonContent";
 import { loggablePath, PHONE_PATH } from "./logger";
 import { mapRoutes } from "./map/routes";
 import { signupRoutes } from "./pages/signup";
@@ -12,13 +13,40 @@ import { platformRoutes } from "./platform/routes";
 import { phoneEndpointRoutes } from "./tracking/phoneEndpoint";
 import { webClientRoutes } from "./webClient";
 
-function phoneNumberOf(body: string | undefined): string | null {
-  try {
-    const parsed = JSON.parse(body ?? "") as { phoneNumber?: unknown };
-    return typeof parsed.phoneNumber === "string" ? parsed.phoneNumber.trim() : null;
-  } catch {
-    return null;
+const JSON_TYPE = /^application\/([a-z0-9.+-]*\+)?json/i;
+
+type AuthBody =
+  | { ok: true; fields: Record<string, unknown> | null; body: string | undefined }
+  | { ok: false; status: 400 | 415 };
+
+/**
+ * Reads an account request's body once and hands the account service a plain JSON re-encoding of
+ * exactly the values read here, so a check made on them (the per-number code limit) sees what the
+ * account service will act on, however the body was spelt (byte-order marks, form encoding).
+ */
+async function readAuthBody(request: Request): Promise<AuthBody> {
+  if (request.method !== "POST") return { ok: true, fields: null, body: undefined };
+  const type = request.headers.get("content-type") ?? "";
+  const text = await request.text();
+  if (!text) return { ok: true, fields: null, body: undefined };
+  let fields: unknown;
+  if (JSON_TYPE.test(type)) {
+    try {
+      fields = JSON.parse(text);
+    } catch {
+      return { ok: false, status: 400 };
+    }
+  } else if (type.toLowerCase().includes("application/x-www-form-urlencoded")) {
+    fields = Object.fromEntries(new URLSearchParams(text));
+  } else {
+    return { ok: false, status: 415 };
   }
+  if (typeof fields !== "object" || fields === null || Array.isArray(fields)) {
+    return { ok: false, status: 400 };
+  }
+  // An unpaired surrogate would reach the accounts as a replacement character.
+  if (!isWellFormedJson(fields)) return { ok: false, status: 400 };
+  return { ok: true, fields: fields as Record<string, unknown>, body: JSON.stringify(fields) };
 }
 
 export type ServiceEnv = { Bindings: Partial<HttpBindings> };
@@ -48,17 +76,29 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
     return c.json({ code: "INTERNAL_ERROR", message: "Something went wrong." }, 500);
   });
 
+  app.use(bodyLimits());
   app.use("/v1/*", requireJsonBodies);
 
   const codesPerNumber = createRateLimiter();
   app.on(["GET", "POST"], "/v1/auth/*", async (c) => {
     // The account service keys its rate limits by the peer's address; a client cannot set it.
     const headers = new Headers(c.req.raw.headers);
-    headers.set(PEER_ADDRESS_HEADER, c.env?.incoming?.socket?.remoteAddress ?? "127.0.0.1");
-    const body = c.req.method === "POST" ? await c.req.text() : undefined;
+    headers.set(PEER_ADDRESS_HEADER, peerAddress(c));
+    const read = await readAuthBody(c.req.raw);
+    if (!read.ok) {
+      return read.status === 415
+        ? c.json({ code: "UNSUPPORTED_MEDIA_TYPE", message: "Send the body as JSON." }, 415)
+        : c.json({ code: "INVALID_BODY", message: "The body must be a JSON object." }, 400);
+    }
+    const { fields, body } = read;
+    headers.delete("content-length");
+    headers.delete("transfer-encoding");
+    if (body === undefined) headers.delete("content-type");
+    else headers.set("content-type", "application/json");
     if (c.req.path === "/v1/auth/phone-number/send-otp" && ctx.settings.isRateLimitEnabled) {
-      // Besides the per-address limit: few codes to one number, so no one floods a phone.
-      const phone = phoneNumberOf(body);
+      // Besides the per-address limit: few codes to one number, so no one floods a phone. The key
+      // is the number exactly as the account service will read it and send to.
+      const phone = typeof fields?.phoneNumber === "string" ? fields.phoneNumber : null;
       const rule = ctx.rateLimits.sendCode;
       const decision = phone
         ? codesPerNumber.consume(phone, rule)

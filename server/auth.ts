@@ -1,6 +1,10 @@
 import { expo } from "@better-auth/expo";
 import { kyselyAdapter } from "@better-auth/kysely-adapter";
+import { createHmac } from "node:crypto";
+import type { HttpBindings } from "@hono/node-server";
+import type { Context } from "hono";
 import { betterAuth, type BetterAuthOptions } from "better-auth";
+import { createAuthMiddleware } from "better-auth/api";
 import { getMigrations } from "better-auth/db/migration";
 import { phoneNumber } from "better-auth/plugins/phone-number";
 import type { Kysely } from "kysely";
@@ -32,6 +36,11 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 /** The header through which the service hands the peer's address to the account service. */
 export const PEER_ADDRESS_HEADER = "x-tamsvorell-peer-address";
 
+/** The connecting peer's address, which a client cannot choose (no forwarding headers are read). */
+export function peerAddress(c: Context<{ Bindings: Partial<HttpBindings> }>): string {
+  return c.env?.incoming?.socket?.remoteAddress ?? "127.0.0.1";
+}
+
 export const APP_SCHEMES = ["tamsvorell", "tamsvorell-dev"];
 
 export type RateLimiter = {
@@ -59,6 +68,42 @@ export function createRateLimiter(): RateLimiter {
   };
 }
 
+/**
+ * One-time codes are kept only as a keyed digest: whoever reads the database learns nothing that
+ * signs in. The account service stores "<code>:<attempts>"; the digest takes the code's place, and
+ * a code typed at sign-in is digested the same way before the account service compares it.
+ */
+function createCodeDigests(secret: string) {
+  const digest = (code: string) => createHmac("sha256", secret).update(`otp:${code}`).digest("hex");
+  const PLAIN_VALUE = /^(\d{4,10}):(\d+)$/;
+  // A digest handed back by the account service as "the code" is turned into the code it stands
+  // for only here, between storing and sending; entries are dropped when sent or after a while.
+  const pending = new Map<string, { code: string; at: number }>();
+  const conceal = (value: unknown): { value: string } | undefined => {
+    if (typeof value !== "string") return undefined;
+    const match = PLAIN_VALUE.exec(value);
+    if (!match) return undefined;
+    const hidden = digest(match[1]);
+    const now = Date.now();
+    for (const [key, entry] of pending) if (now - entry.at > 10 * 60_000) pending.delete(key);
+    pending.set(hidden, { code: match[1], at: now });
+    return { value: `${hidden}:${match[2]}` };
+  };
+  return {
+    digest,
+    conceal,
+    /** The code to send for what the account service hands over, or null when it is unknown. */
+    reveal(handed: string): string | null {
+      const entry = pending.get(handed);
+      if (entry) {
+        pending.delete(handed);
+        return entry.code;
+      }
+      return /^\d{4,10}$/.test(handed) ? handed : null;
+    },
+  };
+}
+
 type AuthDependencies = {
   db: Kysely<Database>;
   secret: string;
@@ -74,6 +119,7 @@ type AuthDependencies = {
 function authOptions(deps: AuthDependencies, hasPhoneAccount: (phone: string) => Promise<boolean>) {
   // A fresh store per service, so each test service starts with empty buckets.
   const limiter = createRateLimiter();
+  const codes = createCodeDigests(deps.secret);
   return {
     appName: "Tamsvorell",
     baseURL: deps.publicOrigin,
@@ -111,6 +157,34 @@ function authOptions(deps: AuthDependencies, hasPhoneAccount: (phone: string) =>
       },
     },
     telemetry: { enabled: false },
+    databaseHooks: {
+      verification: {
+        create: {
+          before: async (value) => {
+            if (!value.identifier.startsWith("phone-number-")) return;
+            const concealed = codes.conceal(value.value);
+            return concealed ? { data: { ...value, ...concealed } } : undefined;
+          },
+        },
+        update: {
+          before: async (value) => {
+            const concealed = codes.conceal(value.value);
+            return concealed ? { data: { ...value, ...concealed } } : undefined;
+          },
+        },
+      },
+    },
+    hooks: {
+      before: createAuthMiddleware(async (ctx) => {
+        const body = ctx.body as Record<string, unknown> | undefined;
+        if (ctx.path === "/phone-number/verify" && typeof body?.code === "string") {
+          return { context: { body: { ...body, code: codes.digest(body.code) } } };
+        }
+        if (ctx.path === "/phone-number/reset-password" && typeof body?.otp === "string") {
+          return { context: { body: { ...body, otp: codes.digest(body.otp) } } };
+        }
+      }),
+    },
     plugins: [
       expo(),
       phoneNumber({
@@ -120,7 +194,12 @@ function authOptions(deps: AuthDependencies, hasPhoneAccount: (phone: string) =>
         // Codes go only to numbers that belong to an account: sign-up is the web app's job.
         phoneNumberValidator: async (phone) =>
           INTERNATIONAL_PHONE.test(phone) && hasPhoneAccount(phone),
-        sendOTP: ({ phoneNumber: to, code }) => {
+        sendOTP: ({ phoneNumber: to, code: handed }) => {
+          const code = codes.reveal(handed);
+          if (code === null) {
+            deps.logger.error("sms: no sign-in code to send");
+            return;
+          }
           deps.outbox.send({ to, code, text: `Your Tamsvorell sign-in code is ${code}` });
           deps.logger.info("sms: sign-in code sent");
         },

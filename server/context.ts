@@ -4,6 +4,7 @@ import type { Auth, RateLimitSettings } from "./auth";
 import type { MemberRole } from "./db/coreTables";
 import { readJsonBody } from "./jsonContent";
 import type { Database } from "./db/schema";
+import type { HistoryReader } from "./devices/historyReader";
 import type { Logger } from "./logger";
 import type { FixWriter } from "./tracking/ingest";
 import { recordTrustedClient } from "./platform/trustedClients";
@@ -21,6 +22,8 @@ export type ServiceContext = {
   rateLimits: RateLimitSettings;
   /** The group-committing writer through which every fix is stored. */
   fixes: FixWriter;
+  /** Reads history windows away from the event loop. */
+  historyReader: HistoryReader;
 };
 
 /** A failure answered as `status` with the JSON body {code, message}. */

@@ -74,3 +74,12 @@ test("a photo keeps its own media type", async () => {
   });
   expect(response.status).not.toBe(415);
 });
+
+test("an account request with an unpaired surrogate is refused before the account service reads it", async () => {
+  const response = await fetch(`${service.origin}/v1/auth/sign-in/email`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: "anna\uD800@example.is", password: "not the password" }),
+  });
+  expect(response.status).toBe(400);
+});

@@ -6,9 +6,11 @@ import { createApp, type ServiceEnv } from "./app";
 import { createAuth, DEFAULT_RATE_LIMITS, migrateAuth, type RateLimitSettings } from "./auth";
 import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
+import { createHistoryReader } from "./devices/historyReader";
 import { createLogger, type LogSink } from "./logger";
 import { randomToken } from "./secrets";
 import { createFixWriter } from "./tracking/ingest";
+import { loadSigningSecret } from "./secrets";
 import type { ServiceSettings } from "./settings";
 import { createOutbox } from "./sms/outbox";
 import type { SmsMessage } from "./testing";
@@ -24,19 +26,6 @@ export type ServiceOptions = {
 };
 
 export type OpenService = { ctx: ServiceContext; close(): Promise<void> };
-
-async function authSecret(ctx: Pick<ServiceContext, "db">, configured?: string): Promise<string> {
-  if (configured) return configured;
-  const stored = await ctx.db
-    .selectFrom("serviceValue")
-    .select("value")
-    .where("key", "=", "authSecret")
-    .executeTakeFirst();
-  if (stored) return stored.value;
-  const secret = randomToken(32);
-  await ctx.db.insertInto("serviceValue").values({ key: "authSecret", value: secret }).execute();
-  return secret;
-}
 
 /** "localhost" and "127.0.0.1" name the same service; a browser may use either. */
 function loopbackTwins(origin: string): string[] {
@@ -64,7 +53,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const auth = createAuth({
     db,
-    secret: await authSecret({ db }, settings.authSecret),
+    secret: await loadSigningSecret(db, settings, logger),
     publicOrigin,
     extraTrustedOrigins: [...loopbackTwins(publicOrigin), ...(options.extraTrustedOrigins ?? [])],
     outbox,
@@ -83,11 +72,13 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     auth,
     rateLimits,
     fixes: createFixWriter({ db, sqlite, now }),
+    historyReader: createHistoryReader(settings.databaseFile, sqlite),
   };
   return {
     ctx,
     async close() {
       await ctx.fixes.close();
+      await ctx.historyReader.close();
       await db.destroy();
       if (sqlite.open) sqlite.close();
     },

@@ -11,8 +11,11 @@ export type ServiceSettings = {
   /** Origin the service names as the tracking server (its phone endpoint is this + "/phone");
    * absent: the public origin. */
   trackingOrigin?: string;
-  /** Signing secret of the account service; when absent one is generated and kept in the database. */
+  /** Signing secret of the account service (session cookies, code digests). */
   authSecret?: string;
+  /** Where the signing secret is kept when `authSecret` is not set: a file readable by its owner
+   * only, made on first start; absent: "auth-secret" beside the database file. */
+  authSecretFile?: string;
   isRateLimitEnabled: boolean;
   provisioningKeyTtlMs: number;
   /** Directory of the web build served at "/"; none serves no client. */
@@ -47,6 +50,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     publicOrigin,
     trackingOrigin: origin(text(env.TAMSVORELL_TRACKING_ORIGIN) ?? publicOrigin),
     authSecret: text(env.TAMSVORELL_AUTH_SECRET),
+    authSecretFile: text(env.TAMSVORELL_AUTH_SECRET_FILE),
     isRateLimitEnabled: env.TAMSVORELL_RATE_LIMIT !== "off",
     provisioningKeyTtlMs: Number(text(env.TAMSVORELL_ACTIVATION_TTL_HOURS) ?? 24) * 60 * 60 * 1000,
     webRoot: text(env.TAMSVORELL_WEB_ROOT) ?? path.join(process.cwd(), "dist"),

@@ -3,8 +3,11 @@
 import { haversineMeters } from "./geo";
 import { thinRoute } from "./thinRoute";
 
-/** At most this many raw fixes (the newest of the window) go into one answer. */
-export const HISTORY_RAW_POINT_LIMIT = 20_000;
+/**
+ * At most this many raw fixes (the newest of the window) go into one answer: more than a tracker
+ * reporting every second gathers in the longest window (8 days), so a whole window is shown.
+ */
+export const HISTORY_RAW_POINT_LIMIT = 750_000;
 /** A longer silence between two consecutive fixes is reported as a data gap. */
 export const HISTORY_GAP_MS = 10 * 60_000;
 

@@ -1,7 +1,6 @@
-// Reads of a device's stored fixes: its latest state and the raw fixes of a history window.
+// Reads of a device's stored fixes: its latest state and the history of a window.
 
 import type { ServiceContext } from "../context";
-import { buildDeviceHistory, HISTORY_RAW_POINT_LIMIT, type RawFix } from "./deviceHistory";
 import { gpsQuality } from "./gpsQuality";
 import type { HistoryQuery } from "./historyQuery";
 import { RUNTIME_MODE_TUNINGS } from "./trackingRuntimeModes";
@@ -50,35 +49,6 @@ export async function readDeviceState(ctx: ServiceContext, deviceId: string) {
   };
 }
 
-export async function readDeviceHistory(
-  ctx: ServiceContext,
-  deviceId: string,
-  query: HistoryQuery,
-) {
-  // The newest fixes of the window, one more than the limit to learn whether it held more.
-  const rows = await ctx.db
-    .selectFrom("position")
-    .select(["id", "latitude", "longitude", "recordedAt", "speed", "accuracy", "battery"])
-    .where("deviceId", "=", deviceId)
-    .where("recordedAt", ">=", new Date(query.fromMs).toISOString())
-    .where("recordedAt", "<=", new Date(query.toMs).toISOString())
-    .orderBy("recordedAt", "desc")
-    .orderBy("id", "desc")
-    .limit(HISTORY_RAW_POINT_LIMIT + 1)
-    .execute();
-  const truncated = rows.length > HISTORY_RAW_POINT_LIMIT;
-  const fixes: RawFix[] = [];
-  for (let i = Math.min(rows.length, HISTORY_RAW_POINT_LIMIT) - 1; i >= 0; i--) {
-    const row = rows[i];
-    fixes.push({
-      id: row.id,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      fixTimeMs: Date.parse(row.recordedAt),
-      speedMps: row.speed,
-      accuracyMeters: row.accuracy,
-      batteryPercent: row.battery,
-    });
-  }
-  return buildDeviceHistory(fixes, query.maxPoints, truncated);
+export function readDeviceHistory(ctx: ServiceContext, deviceId: string, query: HistoryQuery) {
+  return ctx.historyReader.read({ deviceId, ...query });
 }

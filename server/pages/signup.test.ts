@@ -13,7 +13,8 @@ afterAll(async () => {
 function submit(fields: Record<string, string>) {
   return fetch(`${service.origin}/signup`, {
     method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    // A browser names the page's origin when it posts the form.
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: service.origin },
     body: new URLSearchParams(fields).toString(),
   });
 }
@@ -72,4 +73,46 @@ test("a refused mobile number leaves no account behind, so the same e-mail can s
   expect((await submit(fields)).status).toBe(409);
   expect((await submit({ ...fields, phoneNumber: "" })).status).toBe(201);
   await expect(service.signIn("again@example.test", valid.password)).resolves.toBeTruthy();
+});
+
+describe("the account service's own guards", () => {
+  const post = (origin: string, headers: Record<string, string>, fields = valid) =>
+    fetch(`${origin}/signup`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
+      body: new URLSearchParams(fields).toString(),
+    });
+
+  test.each([
+    ["another site's Origin", { Origin: "https://evil.example" }],
+    ["a null Origin", { Origin: "null" }],
+    ["another site's Referer", { Referer: "https://evil.example/form" }],
+    ["a cross-site navigation", { "Sec-Fetch-Site": "cross-site", "Sec-Fetch-Mode": "navigate" }],
+    ["fetch metadata without an origin", { "Sec-Fetch-Site": "same-origin" }],
+  ])("%s is refused and creates nothing", async (_, headers) => {
+    const email = `guard${Math.random()}@example.test`;
+    const response = await post(service.origin, headers, { ...valid, email, phoneNumber: "" });
+    expect(response.status).toBe(403);
+    await expect(service.signIn(email, valid.password)).rejects.toThrow();
+  });
+
+  test("the page's own origin is accepted", async () => {
+    const fields = { ...valid, email: "own-origin@example.test", phoneNumber: "" };
+    const response = await post(service.origin, { Origin: service.origin }, fields);
+    expect(response.status).toBe(201);
+  });
+
+  test("sign-up is rate limited per address like the account service's sign-up", async () => {
+    const limited = await startTestService({ rateLimits: { signIn: { window: 60, max: 2 } } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const fields = { ...valid, email: `limited${i}@example.test`, phoneNumber: "" };
+        statuses.push((await post(limited.origin, { Origin: limited.origin }, fields)).status);
+      }
+      expect(statuses).toEqual([201, 201, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });

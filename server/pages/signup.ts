@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { html } from "hono/html";
 import type { ServiceEnv } from "../app";
+import { createRateLimiter, peerAddress } from "../auth";
 import type { ServiceContext } from "../context";
 import { createHousehold, INTERNATIONAL_PHONE } from "../households";
 
@@ -97,14 +98,48 @@ function page(form: Form, error?: string, isDone = false) {
     </html>`;
 }
 
+/**
+ * The account service's own guard for form sign-up: a cross-site navigation is refused, and a
+ * request that names where it comes from (Origin, Referer or fetch metadata) must come from a
+ * trusted origin.
+ */
+async function isFromTrustedOrigin(ctx: ServiceContext, headers: Headers): Promise<boolean> {
+  const site = headers.get("sec-fetch-site")?.trim();
+  const mode = headers.get("sec-fetch-mode")?.trim();
+  const dest = headers.get("sec-fetch-dest")?.trim();
+  if (site === "cross-site" && mode === "navigate") return false;
+  const origin = headers.get("origin");
+  const claimed = origin || headers.get("referer") || "";
+  if (!site && !mode && !dest && !claimed) return true;
+  if (!claimed || claimed === "null") return false;
+  const auth = await ctx.auth.$context;
+  return auth.isTrustedOrigin(claimed, { allowRelativePaths: false });
+}
+
 /** The customer web app's sign-up page: an account and the household it owns. */
 export function signupRoutes(ctx: ServiceContext) {
   const routes = new Hono<ServiceEnv>();
   const empty: Form = { name: "", email: "", phoneNumber: "", household: "" };
+  // The account service's sign-up limit, per client address.
+  const attempts = createRateLimiter();
 
   routes.get("/signup", (c) => c.html(page(empty)));
 
   routes.post("/signup", async (c) => {
+    if (ctx.settings.isRateLimitEnabled) {
+      const rule = ctx.rateLimits.signIn;
+      const decision = attempts.consume(peerAddress(c), rule);
+      if (!decision.allowed) {
+        c.header("Retry-After", String(decision.retryAfter ?? rule.window));
+        return c.html(page(empty, "Too many sign-up attempts. Try again in a minute."), 429);
+      }
+    }
+    if (!(await isFromTrustedOrigin(ctx, c.req.raw.headers))) {
+      return c.html(
+        page(empty, "This form can only be sent from the Tamsvorell sign-up page."),
+        403,
+      );
+    }
     const body = await c.req.parseBody();
     const field = (name: string) =>
       typeof body[name] === "string" ? (body[name] as string).trim() : "";

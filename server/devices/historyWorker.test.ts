@@ -1,0 +1,119 @@
+// With a database file, history windows are read and thinned in worker threads: the answer is the
+// same as on the service's own connection, and the event loop stays free while four long windows
+// are read over and over.
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import SQLite from "better-sqlite3";
+import { requestJson, startTestService, type TestService } from "../testing";
+import { historyStatement, readHistory } from "./historyRows";
+import { seedFixes } from "./seedFixes";
+
+const FIXES = 120_000;
+const T0 = Date.parse("2026-03-01T00:00:00.000Z");
+const STEP_MS = 5_000;
+const from = new Date(T0).toISOString();
+const to = new Date(T0 + 7 * 24 * 3_600_000).toISOString();
+
+let dir: string;
+let service: TestService;
+let cookie: string;
+let trackerId: string;
+let deviceId: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "history-worker-"));
+  service = await startTestService({ databaseFile: path.join(dir, "service.sqlite") });
+  const household = await service.createHousehold();
+  const dog = await service.addSubject(household.tenantId, {
+    type: "PET",
+    displayName: "Snati",
+    species: "DOG",
+  });
+  trackerId = await service.addTracker(dog.id, {});
+  const device = await service.ctx.db
+    .selectFrom("device")
+    .select("id")
+    .where("identifier", "=", trackerId)
+    .executeTakeFirstOrThrow();
+  deviceId = device.id;
+  await seedFixes(service.ctx.db, deviceId, { count: FIXES, startMs: T0, stepMs: STEP_MS });
+  cookie = await service.signIn(household.owner.email, household.owner.password);
+}, 60_000);
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const history = () =>
+  requestJson(
+    service.origin,
+    "GET",
+    `/v1/devices/${trackerId}/history?from=${from}&to=${to}&maxPoints=900`,
+    { cookie },
+  );
+
+it("answers as the service's own connection would", async () => {
+  const answer = await history();
+  expect(answer.status).toBe(200);
+  const sqlite = new SQLite(path.join(dir, "service.sqlite"), { readonly: true });
+  try {
+    const request = { deviceId, fromMs: Date.parse(from), toMs: Date.parse(to), maxPoints: 900 };
+    expect(answer.body).toEqual(readHistory(historyStatement(sqlite), request));
+    // Over the raw limit, only the newest fixes count, and the answer says so.
+    const limited = readHistory(historyStatement(sqlite), request, 1_000);
+    expect([limited.truncated, limited.rawPointCount]).toEqual([true, 1_000]);
+    expect(limited.positions[0].id).toBe(`fix-${FIXES - 1_000}`);
+  } finally {
+    sqlite.close();
+  }
+});
+
+it("costs less than twice the bare indexed SELECT of the window's rows", async () => {
+  const sqlite = new SQLite(path.join(dir, "service.sqlite"), { readonly: true });
+  try {
+    const bare = sqlite
+      .prepare(
+        "SELECT id, latitude, longitude, recordedAt, speed, accuracy, battery FROM position WHERE deviceId = ? AND recordedAt >= ? AND recordedAt <= ?",
+      )
+      .raw(true);
+    const times = async (work: () => unknown) => {
+      const taken: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        await work();
+        taken.push(performance.now() - started);
+      }
+      return taken.sort((a, b) => a - b)[2];
+    };
+    const bareMs = await times(() => bare.all(deviceId, from, to));
+    // The whole request: session, household check, reading and thinning in a worker, the answer.
+    const historyMs = await times(history);
+    expect(historyMs).toBeLessThan(2 * bareMs);
+  } finally {
+    sqlite.close();
+  }
+}, 30_000);
+
+it("keeps the event loop free while four week-long histories are read over and over", async () => {
+  await Promise.all([history(), history(), history(), history()]); // workers started
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  const until = performance.now() + 3_000;
+  let answered = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (performance.now() < until) {
+        expect((await history()).status).toBe(200);
+        answered++;
+      }
+    }),
+  );
+  delay.disable();
+  expect(answered).toBeGreaterThanOrEqual(8);
+  // Reading 120,000 rows on this thread would stall it for a good part of a second each time.
+  expect(delay.percentile(99) / 1e6).toBeLessThan(50);
+}, 30_000);
