@@ -11,6 +11,7 @@ import { MainScreenStoreProvider } from "./MainScreenStoreContext";
 import { useAutomaticFollowing } from "./useAutomaticFollowing";
 import { useOverviewLists } from "./useOverviewLists";
 import { usePhoneTrackerJobs } from "./usePhoneTrackerJobs";
+import { useRuntimeSyncJob } from "./useRuntimeSyncJob";
 
 /** The periodic jobs and reactions of the screen; each starts once the screen is ready. */
 function MainScreenJobs({ store }: { store: MainScreenStore }) {
@@ -21,6 +22,7 @@ function MainScreenJobs({ store }: { store: MainScreenStore }) {
   useAutomaticFollowing(store, assignments);
   useDeviceStatePoll(store);
   usePhoneTrackerJobs(store);
+  useRuntimeSyncJob(store);
   return null;
 }
 

@@ -12,6 +12,7 @@ import { alerts } from "@/platform/alert";
 import { appState } from "@/platform/appState";
 import { loadMobileSettings, saveMobileSettings } from "@/tracking/mobileSettings";
 import { nativeTracker } from "@/tracking/nativeTracker";
+import { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
 
 import type { MainScreenDeps, ScreenSession } from "./mainScreenDeps";
 
@@ -46,6 +47,7 @@ export function createMainScreenDeps(
     setMobilePhoneTrackingEnabled,
     revokeMobilePhoneInstallation,
     phoneTrackingServerUrl,
+    syncTrackingRuntime: syncMobileTrackingRuntime,
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import type { AppStateFacility } from "@/platform/appState/types";
 import type { MobileAuthContext } from "@/signin/MobileAuthContext";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { NativeTracker } from "@/tracking/nativeTracker";
+import type { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
 
 /**
  * The session context's operations that the screen's own steps call. The gate hands out a new
@@ -43,4 +44,5 @@ export type MainScreenDeps = {
   revokeMobilePhoneInstallation(): Promise<void>;
   /** The reporting address for the tracker: the phone endpoint plus the installation secret. */
   phoneTrackingServerUrl(base: string): Promise<string>;
+  syncTrackingRuntime: typeof syncMobileTrackingRuntime;
 };

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
+import { createRuntimeSyncSlice, type RuntimeSyncSlice } from "@/tracking/runtimeSyncSlice";
 import { createViewerSlice, type ViewerSlice } from "@/viewer/viewerSlice";
 
 import type { MainScreenDeps } from "./mainScreenDeps";
@@ -8,7 +9,11 @@ import { createPhoneTrackerSlice, type PhoneTrackerSlice } from "./phoneTrackerS
 import { createStartupSlice, type StartupSlice } from "./startupSlice";
 
 /** The whole state of one main screen: every slice's fields and operations. */
-export type MainScreenState = StartupSlice & PhoneTrackerSlice & NavigationSlice & ViewerSlice;
+export type MainScreenState = StartupSlice &
+  PhoneTrackerSlice &
+  NavigationSlice &
+  ViewerSlice &
+  RuntimeSyncSlice;
 
 export type MainScreenChange =
   Partial<MainScreenState> | ((state: MainScreenState) => Partial<MainScreenState>);
@@ -53,6 +58,7 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
       ...createPhoneTrackerSlice(context),
       ...createNavigationSlice(context),
       ...createViewerSlice(context),
+      ...createRuntimeSyncSlice(context),
     };
   });
   return Object.assign(store, {
