@@ -48,16 +48,11 @@ async function runInSequence(runs: Run[]) {
     };
     fakeTracker.setFailure("setConfig", run.isRefused ? new Error("refused") : null);
     const before = fakeTracker.methods().length;
-    const outcome = await syncMobileTrackingRuntime(
-      DEVICE,
-      SERVER,
-      "Tracking is on",
-      lastKey,
-      deps,
-    ).then(
-      (result) => result,
-      (error: Error) => ({ failure: error.message }),
-    );
+    const outcome: TrackingRuntimeSyncResult | { failure: string } =
+      await syncMobileTrackingRuntime(DEVICE, SERVER, "Tracking is on", lastKey, deps).then(
+        (result) => result,
+        (error: Error) => ({ failure: error.message }),
+      );
     const label = `run ${index + 1}`;
     expect({ label, outcome }).toEqual({ label, outcome: expect.objectContaining(run.expected) });
     expect({ label, reports: reports.map((r) => [r.result, r.errorCode]) }).toEqual({
