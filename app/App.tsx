@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { useDeviceStatePoll } from "@/viewer/useDeviceStatePoll";
+import { useLostModeReset } from "@/viewer/useLostModeReset";
 
 import { createMainScreenDeps } from "./createMainScreenDeps";
 import { createMainScreenStore, type MainScreenStore } from "./mainScreenStore";
@@ -23,6 +24,7 @@ function MainScreenJobs({ store }: { store: MainScreenStore }) {
   useDeviceStatePoll(store);
   usePhoneTrackerJobs(store);
   useRuntimeSyncJob(store);
+  useLostModeReset(store);
   return null;
 }
 

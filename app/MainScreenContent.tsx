@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 
 import { FollowingPicker } from "@/viewer/FollowingPicker";
+import { LostModeCard } from "@/viewer/LostModeCard";
 import { ViewerCard } from "@/viewer/ViewerCard";
 
 import { useMainScreen } from "./MainScreenStoreContext";
@@ -12,6 +13,7 @@ import { useOverviewLists } from "./useOverviewLists";
 
 /** The view of each section; a section without a view yet takes no room. */
 const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
+  lostMode: LostModeCard,
   followingPicker: FollowingPicker,
   viewerCard: ViewerCard,
   settingsMain: SettingsMainPage,

@@ -2,10 +2,12 @@ import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
 import {
+  fetchMobileTrackingRuntime,
   phoneTrackingServerUrl,
   restoreMobilePhoneInstallation,
   revokeMobilePhoneInstallation,
   setMobilePhoneTrackingEnabled,
+  setMobileTrackingRuntimeMode,
 } from "@/backend/platformApi";
 import { fetchDeviceState } from "@/backend/trackingApi";
 import { alerts } from "@/platform/alert";
@@ -48,6 +50,8 @@ export function createMainScreenDeps(
     revokeMobilePhoneInstallation,
     phoneTrackingServerUrl,
     syncTrackingRuntime: syncMobileTrackingRuntime,
+    fetchTrackingRuntime: fetchMobileTrackingRuntime,
+    setTrackingRuntimeMode: setMobileTrackingRuntimeMode,
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 import type { I18n } from "@lingui/core";
 
-import type { PhoneActivation } from "@/backend/platformApi";
+import type { PhoneActivation, TrackingRuntime, TrackingRuntimeMode } from "@/backend/platformApi";
 import type { DeviceState } from "@/backend/trackingApi";
 import type { Alerts } from "@/platform/alert/types";
 import type { AppStateFacility } from "@/platform/appState/types";
@@ -45,4 +45,9 @@ export type MainScreenDeps = {
   /** The reporting address for the tracker: the phone endpoint plus the installation secret. */
   phoneTrackingServerUrl(base: string): Promise<string>;
   syncTrackingRuntime: typeof syncMobileTrackingRuntime;
+  fetchTrackingRuntime(deviceIdentifier: string): Promise<TrackingRuntime>;
+  setTrackingRuntimeMode(
+    deviceIdentifier: string,
+    mode: TrackingRuntimeMode,
+  ): Promise<TrackingRuntime>;
 };

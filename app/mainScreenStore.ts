@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { createRuntimeSyncSlice, type RuntimeSyncSlice } from "@/tracking/runtimeSyncSlice";
+import { createLostModeSlice, type LostModeSlice } from "@/viewer/lostModeSlice";
 import { createViewerSlice, type ViewerSlice } from "@/viewer/viewerSlice";
 
 import type { MainScreenDeps } from "./mainScreenDeps";
@@ -13,7 +14,8 @@ export type MainScreenState = StartupSlice &
   PhoneTrackerSlice &
   NavigationSlice &
   ViewerSlice &
-  RuntimeSyncSlice;
+  RuntimeSyncSlice &
+  LostModeSlice;
 
 export type MainScreenChange =
   Partial<MainScreenState> | ((state: MainScreenState) => Partial<MainScreenState>);
@@ -59,6 +61,7 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
       ...createNavigationSlice(context),
       ...createViewerSlice(context),
       ...createRuntimeSyncSlice(context),
+      ...createLostModeSlice(context),
     };
   });
   return Object.assign(store, {
