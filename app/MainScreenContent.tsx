@@ -7,6 +7,7 @@ import { ViewerCard } from "@/viewer/ViewerCard";
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type MainSection, visibleSections } from "./mainSections";
 import { AboutPage } from "./settings/AboutPage";
+import { DeveloperPage } from "./settings/DeveloperPage";
 import { LanguagePage } from "./settings/LanguagePage";
 import { SettingsMainPage } from "./settings/SettingsMainPage";
 import { useOverviewLists } from "./useOverviewLists";
@@ -19,6 +20,7 @@ const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
   settingsMain: SettingsMainPage,
   language: LanguagePage,
   about: AboutPage,
+  developer: DeveloperPage,
 };
 
 export function MainScreenContent() {

@@ -4,6 +4,7 @@ import { createRuntimeSyncSlice, type RuntimeSyncSlice } from "@/tracking/runtim
 import { createLostModeSlice, type LostModeSlice } from "@/viewer/lostModeSlice";
 import { createViewerSlice, type ViewerSlice } from "@/viewer/viewerSlice";
 
+import { createDeveloperSlice, type DeveloperSlice } from "./developerSlice";
 import type { MainScreenDeps } from "./mainScreenDeps";
 import { createNavigationSlice, type NavigationSlice } from "./navigationSlice";
 import { createPhoneTrackerSlice, type PhoneTrackerSlice } from "./phoneTrackerSlice";
@@ -15,7 +16,8 @@ export type MainScreenState = StartupSlice &
   NavigationSlice &
   ViewerSlice &
   RuntimeSyncSlice &
-  LostModeSlice;
+  LostModeSlice &
+  DeveloperSlice;
 
 export type MainScreenChange =
   Partial<MainScreenState> | ((state: MainScreenState) => Partial<MainScreenState>);
@@ -62,6 +64,7 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
       ...createViewerSlice(context),
       ...createRuntimeSyncSlice(context),
       ...createLostModeSlice(context),
+      ...createDeveloperSlice(context),
     };
   });
   return Object.assign(store, {
