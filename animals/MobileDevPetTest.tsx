@@ -8,11 +8,13 @@ import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
 
 import {
+  createDevTestPet,
   DEV_PET_TEST_API,
   devPetTestFacts,
-  devPetTestFailureText,
   keptSelection,
+  setDevPetAssignment,
   type DevPetTestApi,
+  type DevPetTestOutcome,
 } from "./devPetTestModel";
 
 export type MobileDevPetTestProps = {
@@ -58,25 +60,18 @@ export function MobileDevPetTest(props: MobileDevPetTestProps) {
     isActive && selected !== null && selected !== currentPetId && !isAssignedElsewhere;
   const canCreate = isActive && trimmedName.length >= 2;
 
+  function show(outcome: DevPetTestOutcome): void {
+    if ("success" in outcome) setSuccess(outcome.success);
+    else setFailure(outcome.failure);
+  }
+
   async function setAssignment(petId: string | null): Promise<void> {
     if (isBusy || !canAssign) return;
     setBusy(true);
     setSuccess(null);
     setFailure(null);
-    try {
-      if (petId === null) await api.unassignPhone(props.deviceIdentifier);
-      else await api.assignPhoneToPet(props.deviceIdentifier, petId);
-      await props.onUpdated();
-      setSuccess(
-        petId === null
-          ? i18n._("Phone disconnected from test animal.")
-          : i18n._("Phone linked to test animal."),
-      );
-    } catch (error) {
-      setFailure(devPetTestFailureText(error, i18n._("Could not update the animal assignment.")));
-    } finally {
-      setBusy(false);
-    }
+    show(await setDevPetAssignment(api, props.deviceIdentifier, petId, props.onUpdated, i18n));
+    setBusy(false);
   }
 
   function link(): void {
@@ -116,17 +111,13 @@ export function MobileDevPetTest(props: MobileDevPetTestProps) {
     setBusy(true);
     setSuccess(null);
     setFailure(null);
-    try {
-      const created = await api.createTestPet(trimmedName, species);
-      await props.onUpdated();
-      setSelected(created.pet.id);
+    const outcome = await createDevTestPet(api, trimmedName, species, props.onUpdated, i18n);
+    if (outcome.petId) {
+      setSelected(outcome.petId);
       setName("");
-      setSuccess(i18n._("Test animal created. Select it to link this phone."));
-    } catch (error) {
-      setFailure(devPetTestFailureText(error, i18n._("Could not create the test animal.")));
-    } finally {
-      setBusy(false);
     }
+    show(outcome);
+    setBusy(false);
   }
 
   const tiles = [

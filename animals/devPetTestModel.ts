@@ -74,3 +74,52 @@ export function devPetTestFailureText(error: unknown, fallback: string): string 
   if (error instanceof MobilePlatformError && error.detail) return `${fallback} (${error.detail})`;
   return fallback;
 }
+
+export type DevPetTestOutcome = { success: string } | { failure: string };
+
+type Texts = { _(text: string): string };
+
+/** Links this phone's tracker to a pet, or removes the link for none; then reloads the overview. */
+export async function setDevPetAssignment(
+  api: DevPetTestApi,
+  deviceIdentifier: string,
+  petId: string | null,
+  onUpdated: () => Promise<void>,
+  i18n: Texts,
+): Promise<DevPetTestOutcome> {
+  try {
+    if (petId === null) await api.unassignPhone(deviceIdentifier);
+    else await api.assignPhoneToPet(deviceIdentifier, petId);
+    await onUpdated();
+    return {
+      success:
+        petId === null
+          ? i18n._("Phone disconnected from test animal.")
+          : i18n._("Phone linked to test animal."),
+    };
+  } catch (error) {
+    return {
+      failure: devPetTestFailureText(error, i18n._("Could not update the animal assignment.")),
+    };
+  }
+}
+
+/** Creates a test pet and reloads the overview; gives the new pet's id on success. */
+export async function createDevTestPet(
+  api: DevPetTestApi,
+  name: string,
+  species: PetSpecies,
+  onUpdated: () => Promise<void>,
+  i18n: Texts,
+): Promise<DevPetTestOutcome & { petId?: string }> {
+  try {
+    const created = await api.createTestPet(name.trim(), species);
+    await onUpdated();
+    return {
+      petId: created.pet.id,
+      success: i18n._("Test animal created. Select it to link this phone."),
+    };
+  } catch (error) {
+    return { failure: devPetTestFailureText(error, i18n._("Could not create the test animal.")) };
+  }
+}
