@@ -2,6 +2,7 @@ import { useLingui } from "@lingui/react";
 import { StyleSheet, Switch, Text, View } from "react-native";
 
 import {
+  resolveTrackingTuning,
   TRACKING_ACCURACIES,
   TRACKING_PROFILES,
   trackingProfileLabel,
@@ -12,7 +13,6 @@ import { colors } from "@/ui/theme";
 
 import { useMainScreen } from "../MainScreenStoreContext";
 import { developerTrackingControls } from "../phoneTrackingControls";
-import { selectActiveTuning } from "../phoneTrackerSlice";
 import { settingsStyles } from "./settingsStyles";
 import { Stepper } from "./Stepper";
 
@@ -125,7 +125,6 @@ function SwitchRow(props: {
 export function TrackingProfileCard() {
   const { i18n } = useLingui();
   const profileId = useMainScreen((state) => state.trackingProfileId);
-  const active = useMainScreen(selectActiveTuning);
   const serverUrl = useMainScreen((state) => state.serverUrl);
   const deviceId = useMainScreen((state) => state.deviceId);
   const customTuning = useMainScreen((state) => state.customTuning);
@@ -133,6 +132,7 @@ export function TrackingProfileCard() {
   const selectTrackingProfile = useMainScreen((state) => state.selectTrackingProfile);
   const saveAndApplySettings = useMainScreen((state) => state.saveAndApplySettings);
   const isBusy = busyAction !== null;
+  const active = resolveTrackingTuning(profileId, customTuning);
   const { validationMessage, canApply } = developerTrackingControls(
     {
       serverUrl,
