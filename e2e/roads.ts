@@ -12,6 +12,7 @@ import {
   smsCodeFor,
   storedPositions,
 } from "./steps";
+import { trackingModesRoads } from "./trackingModesRoads";
 
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
 
@@ -294,6 +295,7 @@ export const roads: Road[] = [
       await page.getByRole("tab", { name: "Home" }).waitFor();
     },
   },
+  ...trackingModesRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */
