@@ -41,11 +41,15 @@ async function refreshUntil(page: Page, text: string, timeoutMs: number) {
   }
 }
 
-/** The gaps, in seconds, between the newest positions the service received for a device. */
+/**
+ * The gaps, in seconds, between the positions the service received for a device since a time. By
+ * arrival: an emulated browser location keeps the timestamp it was set with.
+ */
 async function recentGaps(target: Target, identifier: string, since: number): Promise<number[]> {
   const times = (await storedPositions(target, identifier))
-    .map((fix) => Date.parse(fix.recordedAt))
-    .filter((time) => time >= since);
+    .map((fix) => Date.parse(fix.receivedAt))
+    .filter((time) => time >= since)
+    .sort((a, b) => a - b);
   return times.slice(1).map((time, i) => (time - times[i]) / 1000);
 }
 
@@ -68,7 +72,7 @@ async function unlockDeveloperMode(page: Page) {
   const version = page.getByRole("button", { name: "VERSION / BUILD" });
   for (let tap = 0; tap < 7; tap++) await version.click();
   await answerAlert(page, "Enable");
-  await page.getByRole("button", { name: "← Settings" }).click();
+  await page.getByRole("link", { name: "← Settings" }).click();
   await page.getByRole("button", { name: "Developer tools" }).click();
   await page.getByText("Active on this device", { exact: true }).waitFor();
 }
@@ -130,7 +134,7 @@ export const trackingModesRoads: Road[] = [
         .execute();
 
       await unlockDeveloperMode(page);
-      await page.getByText(device.identifier, { exact: true }).waitFor();
+      await page.getByText(device.identifier, { exact: true }).first().waitFor();
       await page.getByLabel("Animal name").fill("Testhundur");
       await page.getByRole("button", { name: "Create animal" }).click();
       await page.getByText("Test animal created. Select it to link this phone.").waitFor();
