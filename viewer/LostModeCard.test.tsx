@@ -49,7 +49,7 @@ function cardTexts(): string[] {
 }
 
 describe("the Lost Mode card", () => {
-  test.each<[string, TrackingRuntime | "failure", string[]]>([
+  test.each<[string, TrackingRuntime | "failure" | "pending", string[]]>([
     [
       "ready, Lost Mode applied",
       ready("LOST", { state: "APPLIED", appliedRevision: 3, desiredRevision: 3 }),
@@ -77,11 +77,13 @@ describe("the Lost Mode card", () => {
       { status: "unsupported", desiredRevision: 2, code: "NO" },
       ["Not available"],
     ],
+    ["no runtime yet", "pending", ["Waiting"]],
     ["no runtime (failed fetch)", "failure", ["Waiting", "Could not connect"]],
   ])("%s", async (_case, runtime, expected) => {
     await renderFollowing("trk-dog", {
       runtime: async () => {
         if (runtime === "failure") throw new Error("offline");
+        if (runtime === "pending") return new Promise<TrackingRuntime>(() => {});
         return runtime;
       },
     });
