@@ -5,6 +5,7 @@ import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { useDeviceStatePoll } from "@/viewer/useDeviceStatePoll";
 import { useHistoryLoad } from "@/viewer/useHistoryLoad";
 import { useZoneRefresh } from "@/viewer/useZoneRefresh";
+import { useLostModeReset } from "@/viewer/useLostModeReset";
 
 import { createMainScreenDeps } from "./createMainScreenDeps";
 import { createMainScreenStore, type MainScreenStore } from "./mainScreenStore";
@@ -13,6 +14,7 @@ import { MainScreenStoreProvider } from "./MainScreenStoreContext";
 import { useAutomaticFollowing } from "./useAutomaticFollowing";
 import { useOverviewLists } from "./useOverviewLists";
 import { usePhoneTrackerJobs } from "./usePhoneTrackerJobs";
+import { useRuntimeSyncJob } from "./useRuntimeSyncJob";
 
 /** The periodic jobs and reactions of the screen; each starts once the screen is ready. */
 function MainScreenJobs({ store }: { store: MainScreenStore }) {
@@ -25,6 +27,8 @@ function MainScreenJobs({ store }: { store: MainScreenStore }) {
   useHistoryLoad(store);
   useZoneRefresh(store);
   usePhoneTrackerJobs(store);
+  useRuntimeSyncJob(store);
+  useLostModeReset(store);
   return null;
 }
 

@@ -3,18 +3,21 @@ import type { ComponentType } from "react";
 import { FollowingPicker } from "@/viewer/FollowingPicker";
 import { NotificationsCard } from "@/viewer/NotificationsCard";
 import { ViewerSection } from "@/viewer/ViewerSection";
+import { LostModeCard } from "@/viewer/LostModeCard";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type MainSection, visibleSections } from "./mainSections";
 import { AboutPage } from "./settings/AboutPage";
 import { AnimalsPage } from "./settings/AnimalsPage";
 import { AssetsPage } from "./settings/AssetsPage";
+import { DeveloperPage } from "./settings/DeveloperPage";
 import { LanguagePage } from "./settings/LanguagePage";
 import { SettingsMainPage } from "./settings/SettingsMainPage";
 import { useOverviewLists } from "./useOverviewLists";
 
 /** The view of each section; a section without a view yet takes no room. */
 const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
+  lostMode: LostModeCard,
   followingPicker: FollowingPicker,
   viewerCard: ViewerSection,
   notifications: NotificationsCard,
@@ -23,6 +26,7 @@ const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {
   assets: AssetsPage,
   language: LanguagePage,
   about: AboutPage,
+  developer: DeveloperPage,
 };
 
 export function MainScreenContent() {

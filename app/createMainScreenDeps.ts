@@ -2,10 +2,12 @@ import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
 import {
+  fetchMobileTrackingRuntime,
   phoneTrackingServerUrl,
   restoreMobilePhoneInstallation,
   revokeMobilePhoneInstallation,
   setMobilePhoneTrackingEnabled,
+  setMobileTrackingRuntimeMode,
 } from "@/backend/platformApi";
 import {
   createDeviceGeofence,
@@ -18,6 +20,7 @@ import { alerts } from "@/platform/alert";
 import { appState } from "@/platform/appState";
 import { loadMobileSettings, saveMobileSettings } from "@/tracking/mobileSettings";
 import { nativeTracker } from "@/tracking/nativeTracker";
+import { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
 
 import type { MainScreenDeps, ScreenSession } from "./mainScreenDeps";
 
@@ -56,6 +59,9 @@ export function createMainScreenDeps(
     setMobilePhoneTrackingEnabled,
     revokeMobilePhoneInstallation,
     phoneTrackingServerUrl,
+    syncTrackingRuntime: syncMobileTrackingRuntime,
+    fetchTrackingRuntime: fetchMobileTrackingRuntime,
+    setTrackingRuntimeMode: setMobileTrackingRuntimeMode,
     ...overrides,
   };
 }

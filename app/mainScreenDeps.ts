@@ -1,6 +1,6 @@
 import type { I18n } from "@lingui/core";
 
-import type { PhoneActivation } from "@/backend/platformApi";
+import type { PhoneActivation, TrackingRuntime, TrackingRuntimeMode } from "@/backend/platformApi";
 import type {
   DeviceGeofences,
   DeviceHistory,
@@ -13,6 +13,7 @@ import type { AppStateFacility } from "@/platform/appState/types";
 import type { MobileAuthContext } from "@/signin/MobileAuthContext";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { NativeTracker } from "@/tracking/nativeTracker";
+import type { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
 
 /**
  * The session context's operations that the screen's own steps call. The gate hands out a new
@@ -57,4 +58,10 @@ export type MainScreenDeps = {
   revokeMobilePhoneInstallation(): Promise<void>;
   /** The reporting address for the tracker: the phone endpoint plus the installation secret. */
   phoneTrackingServerUrl(base: string): Promise<string>;
+  syncTrackingRuntime: typeof syncMobileTrackingRuntime;
+  fetchTrackingRuntime(deviceIdentifier: string): Promise<TrackingRuntime>;
+  setTrackingRuntimeMode(
+    deviceIdentifier: string,
+    mode: TrackingRuntimeMode,
+  ): Promise<TrackingRuntime>;
 };

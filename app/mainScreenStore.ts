@@ -2,9 +2,12 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { createHistorySlice, type HistorySlice } from "@/viewer/historySlice";
 import { createNotificationsSlice, type NotificationsSlice } from "@/viewer/notificationsSlice";
+import { createRuntimeSyncSlice, type RuntimeSyncSlice } from "@/tracking/runtimeSyncSlice";
+import { createLostModeSlice, type LostModeSlice } from "@/viewer/lostModeSlice";
 import { createViewerSlice, type ViewerSlice } from "@/viewer/viewerSlice";
 import { createZonesSlice, type ZonesSlice } from "@/viewer/zonesSlice";
 
+import { createDeveloperSlice, type DeveloperSlice } from "./developerSlice";
 import type { MainScreenDeps } from "./mainScreenDeps";
 import { createNavigationSlice, type NavigationSlice } from "./navigationSlice";
 import { createPhoneTrackerSlice, type PhoneTrackerSlice } from "./phoneTrackerSlice";
@@ -17,7 +20,10 @@ export type MainScreenState = StartupSlice &
   ViewerSlice &
   HistorySlice &
   ZonesSlice &
-  NotificationsSlice;
+  NotificationsSlice &
+  RuntimeSyncSlice &
+  LostModeSlice &
+  DeveloperSlice;
 
 export type MainScreenChange =
   Partial<MainScreenState> | ((state: MainScreenState) => Partial<MainScreenState>);
@@ -65,6 +71,9 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
       ...createHistorySlice(context),
       ...createZonesSlice(context),
       ...createNotificationsSlice(context),
+      ...createRuntimeSyncSlice(context),
+      ...createLostModeSlice(context),
+      ...createDeveloperSlice(context),
     };
   });
   return Object.assign(store, {

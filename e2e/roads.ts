@@ -16,6 +16,7 @@ import {
   storedPositions,
 } from "./steps";
 import { viewerTabsRoads } from "./viewerTabsRoads";
+import { trackingModesRoads } from "./trackingModesRoads";
 
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
 
@@ -302,6 +303,7 @@ export const roads: Road[] = [
   ...phoneEndpointRoads,
   ...viewerTabsRoads,
   ...signupRoads,
+  ...trackingModesRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */

@@ -49,6 +49,10 @@ test("create a household, issue an activation code, add and walk a tracker", asy
     await cli("simulate", "--device", tracker, "--interval", "0.01", "--fixes", "3"),
   ).toContain("3 fixes sent");
 
+  expect(await cli("add-tracker", "--subject", subject, "--no-modes")).toMatch(
+    /Tracker \S+ assigned \(takes no runtime modes\)/,
+  );
+
   const listed = await cli("list");
   expect(listed).toContain("OWNER  Anna <anna@example.test> +3546151000");
   expect(listed).toContain(`DEDICATED ${tracker}`);

@@ -3,6 +3,8 @@ import { sendActivationCode } from "./activationNotice";
 import type { ServiceContext } from "./context";
 import type { SubjectType } from "./db/coreTables";
 import { addDedicatedTracker, addMember, addSubject, createHousehold } from "./households";
+import { updateRuntime } from "./devices/runtimeStore";
+import { withModeSupport } from "./devices/trackingRuntime";
 import { openService } from "./service";
 import { settingsFromEnvironment } from "./settings";
 import { printSms } from "./sms/outbox";
@@ -18,6 +20,7 @@ const HELP = `Usage: npm run service -- <command> [options]
                    [--phone <+354…>] [--owner]
   add-subject      --household <id> --name <name> [--type PET|ASSET|VEHICLE|LIVESTOCK] [--species DOG|CAT|OTHER]
   add-tracker      --subject <id> [--identifier <identifier>] [--name <name>]
+                   [--no-modes]   (a tracker unable to take runtime modes such as Lost Mode)
   issue-code       --household <id> --phone <+354…> [--hours <24>]   (or --email <e-mail>)
   simulate         --device <identifier> [--interval <seconds, 3>] [--fixes <count>]
                    [--lat <64.1445> --lon <-21.9425>] [--radius <metres, 150>]
@@ -138,7 +141,12 @@ async function run(ctx: ServiceContext, command: string, options: Options): Prom
         identifier: optional(options, "identifier"),
         displayName: optional(options, "name"),
       });
-      console.log(`Tracker ${device.identifier} assigned.`);
+      if (options["no-modes"]) {
+        await updateRuntime(ctx, device.id, (record) => withModeSupport(record, "NONE"));
+      }
+      console.log(
+        `Tracker ${device.identifier} assigned${options["no-modes"] ? " (takes no runtime modes)" : ""}.`,
+      );
       return;
     }
     case "issue-code": {

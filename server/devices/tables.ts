@@ -48,6 +48,8 @@ export type TrackingRuntimeTable = {
   reportedAt: string | null;
   /** The newest revision the tracker reported as applied. */
   appliedRevision: number | null;
+  /** A dedicated tracker's adapter once it takes modes, "NONE" when marked unable, else null. */
+  modeSupport: "DEDICATED_GENERIC" | "NONE" | null;
 };
 
 export type DeviceTables = {

@@ -25,6 +25,7 @@ export const INITIAL_RUNTIME: RuntimeRecord = {
   reportAdapterKey: null,
   reportedAt: null,
   appliedRevision: null,
+  modeSupport: null,
 };
 
 export function changeRuntimeMode(
@@ -35,6 +36,16 @@ export function changeRuntimeMode(
   // Asking again for the mode in force is no change: the tracker need not re-apply anything.
   if (record.mode === mode) return record;
   return { ...record, mode, desiredRevision: record.desiredRevision + 1, requestedAt: nowIso };
+}
+
+/** Marks whether a dedicated tracker takes modes; a tracker marked unable stays so. */
+export function withModeSupport(
+  record: RuntimeRecord,
+  support: "DEDICATED_GENERIC" | "NONE",
+): RuntimeRecord {
+  if (record.modeSupport === support) return record;
+  if (support === "DEDICATED_GENERIC" && record.modeSupport === "NONE") return record;
+  return { ...record, modeSupport: support };
 }
 
 export type ApplyOutcome = { ok: true; record: RuntimeRecord } | { ok: false; message: string };
@@ -79,7 +90,8 @@ export function runtimeView(deviceIdentifier: string, kind: DeviceKind, record: 
     reportedAt: record.reportedAt,
   };
   const requested = { mode: record.mode, requestedAt: record.requestedAt };
-  if (kind === "DEDICATED") {
+  // A dedicated tracker takes modes only once its adapter has said it does.
+  if (kind === "DEDICATED" && record.modeSupport !== "DEDICATED_GENERIC") {
     return {
       deviceIdentifier,
       status: "unsupported" as const,

@@ -1,4 +1,7 @@
 import type { ServiceContext } from "../context";
+import { loadRuntime, updateRuntime } from "../devices/runtimeStore";
+import { recordApplyReport, withModeSupport } from "../devices/trackingRuntime";
+import { DEFAULT_RUNTIME_MODE, RUNTIME_MODE_TUNINGS } from "../devices/trackingRuntimeModes";
 import { ingestFix, type IngestDevice } from "./ingest";
 
 export type RoutePoint = { latitude: number; longitude: number };
@@ -44,6 +47,25 @@ export function loopRoute(center: RoutePoint, radiusMeters: number, points = 120
 
 export type Simulation = { stop(): void; done: Promise<void> };
 
+/** How long the simulated tracker takes to apply a new runtime revision. */
+export const SIMULATED_APPLY_DELAY_MS = 3000;
+/** How often the simulated tracker looks for a new runtime revision. */
+const RUNTIME_CHECK_MS = 1000;
+
+export type SimulationOptions = {
+  route: RoutePoint[];
+  /** The pace in the default mode when the walk starts; a mode applied later sets its own. */
+  intervalMs: number;
+  fixes?: number;
+  onFix?: (count: number) => void;
+  /**
+   * Acts as a dedicated tracker that takes runtime modes (the default): it applies each new
+   * revision after `applyDelayMs`, reports it "APPLIED" and walks at the mode's interval.
+   */
+  followsRuntime?: boolean;
+  applyDelayMs?: number;
+};
+
 /**
  * A tracker walking a route, one fix every interval through the service's ingest path. It loops
  * until stopped, or ends after `fixes` fixes.
@@ -51,26 +73,34 @@ export type Simulation = { stop(): void; done: Promise<void> };
 export function simulateTracker(
   ctx: ServiceContext,
   device: IngestDevice,
-  options: {
-    route: RoutePoint[];
-    intervalMs: number;
-    fixes?: number;
-    onFix?: (count: number) => void;
-  },
+  options: SimulationOptions,
 ): Simulation {
-  const { route, intervalMs } = options;
+  const { route } = options;
+  const followsRuntime = options.followsRuntime ?? true;
+  const applyDelayMs = options.applyDelayMs ?? SIMULATED_APPLY_DELAY_MS;
+  let intervalMs = options.intervalMs;
   let index = 0;
   let count = 0;
   let battery = 96;
+  let isStopped = false;
   let timer: NodeJS.Timeout | undefined;
+  let runtimeTimer: NodeJS.Timeout | undefined;
+  let handledRevision: number | null = null;
   let finish: () => void = () => {};
   const done = new Promise<void>((resolve) => {
     finish = resolve;
   });
   const stop = () => {
+    isStopped = true;
     if (timer) clearTimeout(timer);
+    if (runtimeTimer) clearTimeout(runtimeTimer);
     timer = undefined;
+    runtimeTimer = undefined;
     finish();
+  };
+  const schedule = (delayMs: number) => {
+    if (timer) clearTimeout(timer);
+    timer = isStopped ? undefined : setTimeout(tick, delayMs);
   };
   const tick = async () => {
     const here = route[index % route.length];
@@ -95,8 +125,63 @@ export function simulateTracker(
       ctx.logger.warn(`simulator: a fix was not stored (${(error as Error).name})`);
     }
     if (options.fixes !== undefined && count >= options.fixes) stop();
-    else timer = setTimeout(tick, intervalMs);
+    else schedule(intervalMs);
   };
-  timer = setTimeout(tick, 0);
+
+  // Like a dedicated tracker's adapter: notices a new revision, takes a moment to reconfigure,
+  // reports it applied and from then on reports at the mode's interval.
+  const applyRevision = async (revision: number, isFirst: boolean) => {
+    const record = await updateRuntime(ctx, device.id, (current) => {
+      if (current.desiredRevision !== revision) return current;
+      const outcome = recordApplyReport(
+        current,
+        { revision, adapterKey: "DEDICATED_GENERIC", result: "APPLIED", errorCode: null },
+        ctx.now().toISOString(),
+      );
+      return outcome.ok ? outcome.record : current;
+    });
+    if (isStopped || record.desiredRevision !== revision) return;
+    handledRevision = revision;
+    // The walk's own pace stands for the default mode it was started in.
+    const paceMs =
+      isFirst && record.mode === DEFAULT_RUNTIME_MODE
+        ? options.intervalMs
+        : RUNTIME_MODE_TUNINGS[record.mode].intervalSeconds * 1000;
+    if (paceMs !== intervalMs) {
+      intervalMs = paceMs;
+      schedule(intervalMs);
+    }
+  };
+  const checkRuntime = async () => {
+    try {
+      const record = await loadRuntime(ctx, device.id);
+      if (record.modeSupport !== "NONE" && record.desiredRevision !== handledRevision) {
+        const isFirst = handledRevision === null;
+        await new Promise((resolve) => setTimeout(resolve, isFirst ? 0 : applyDelayMs));
+        if (!isStopped) await applyRevision(record.desiredRevision, isFirst);
+      }
+    } catch (error) {
+      ctx.logger.warn(`simulator: the runtime was not read (${(error as Error).name})`);
+    }
+    if (!isStopped) runtimeTimer = setTimeout(checkRuntime, RUNTIME_CHECK_MS);
+  };
+
+  const followRuntime = async () => {
+    const { kind } = await ctx.db
+      .selectFrom("device")
+      .select("kind")
+      .where("id", "=", device.id)
+      .executeTakeFirstOrThrow();
+    // A phone applies its runtime itself; only a dedicated tracker is played here.
+    if (kind !== "DEDICATED" || isStopped) return;
+    await updateRuntime(ctx, device.id, (record) => withModeSupport(record, "DEDICATED_GENERIC"));
+    if (!isStopped) void checkRuntime();
+  };
+  if (followsRuntime) {
+    followRuntime().catch((error: Error) =>
+      ctx.logger.warn(`simulator: the runtime is not followed (${error.name})`),
+    );
+  }
+  schedule(0);
   return { stop, done };
 }

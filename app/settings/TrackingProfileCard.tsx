@@ -1,0 +1,237 @@
+import { useLingui } from "@lingui/react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import {
+  resolveTrackingTuning,
+  TRACKING_ACCURACIES,
+  TRACKING_PROFILES,
+  trackingProfileLabel,
+  type TrackingTuning,
+} from "@/tracking/trackerConfig";
+import { CardButton } from "@/ui/CardButton";
+import { colors } from "@/ui/theme";
+
+import { useMainScreen } from "../MainScreenStoreContext";
+import { developerTrackingControls } from "../phoneTrackingControls";
+import { settingsStyles } from "./settingsStyles";
+import { Stepper } from "./Stepper";
+
+function SummaryRow(props: { label: string; value: string }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={styles.summaryLabel}>{props.label}</Text>
+      <Text style={styles.summaryValue}>{props.value}</Text>
+    </View>
+  );
+}
+
+function CustomPanel() {
+  const { i18n } = useLingui();
+  const tuning = useMainScreen((state) => state.customTuning);
+  const updateCustomTuning = useMainScreen((state) => state.updateCustomTuning);
+  const update = (change: Partial<TrackingTuning>) => updateCustomTuning(change);
+  const sec = i18n._("sec");
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.panelLabel}>{i18n._("Accuracy")}</Text>
+      <View accessibilityRole="radiogroup" style={styles.grid}>
+        {TRACKING_ACCURACIES.map((accuracy) => (
+          <CardButton
+            key={accuracy}
+            accessibilityRole="radio"
+            label={accuracy}
+            isSelected={tuning.accuracy === accuracy}
+            onPress={() => update({ accuracy })}
+          />
+        ))}
+      </View>
+      <Stepper
+        label={i18n._("Interval")}
+        value={tuning.intervalSeconds}
+        suffix={sec}
+        step={5}
+        min={5}
+        max={3600}
+        onChange={(intervalSeconds) => update({ intervalSeconds })}
+      />
+      <Stepper
+        label={i18n._("Distance")}
+        value={tuning.distanceMeters}
+        suffix="m"
+        step={5}
+        min={0}
+        max={5000}
+        onChange={(distanceMeters) => update({ distanceMeters })}
+      />
+      <Stepper
+        label={i18n._("Heartbeat")}
+        value={tuning.heartbeatIntervalSeconds}
+        suffix={sec}
+        step={60}
+        min={0}
+        max={86400}
+        onChange={(heartbeatIntervalSeconds) => update({ heartbeatIntervalSeconds })}
+      />
+      <Stepper
+        label={i18n._("Stop timeout")}
+        value={tuning.stopTimeoutSeconds}
+        suffix={sec}
+        step={30}
+        min={30}
+        max={3600}
+        onChange={(stopTimeoutSeconds) => update({ stopTimeoutSeconds })}
+      />
+      <SwitchRow
+        label={i18n._("Stop detection")}
+        text={i18n._("Pause GPS when the device is considered stationary.")}
+        value={tuning.stopDetection}
+        onChange={(stopDetection) => update({ stopDetection })}
+      />
+      <SwitchRow
+        label={i18n._("Wake lock")}
+        text={i18n._("Keeps the CPU awake while tracking is active on Android.")}
+        value={tuning.wakeLock}
+        onChange={(wakeLock) => update({ wakeLock })}
+      />
+    </View>
+  );
+}
+
+// The whole row is the switch, so its touch target is the row and its name is the row's label.
+function SwitchRow(props: {
+  label: string;
+  text: string;
+  value: boolean;
+  onChange(value: boolean): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={props.label}
+      accessibilityHint={props.text}
+      accessibilityState={{ checked: props.value }}
+      onPress={() => props.onChange(!props.value)}
+      style={styles.switchRow}
+    >
+      <View style={styles.switchText}>
+        <Text style={styles.panelLabel}>{props.label}</Text>
+        <Text style={settingsStyles.cardText}>{props.text}</Text>
+      </View>
+      <View style={[styles.track, props.value ? styles.trackOn : null]}>
+        <View style={[styles.thumb, props.value ? styles.thumbOn : null]} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The profile grid, the summary of the tuning in force, the custom panel and "Save and apply". */
+export function TrackingProfileCard() {
+  const { i18n } = useLingui();
+  const profileId = useMainScreen((state) => state.trackingProfileId);
+  const serverUrl = useMainScreen((state) => state.serverUrl);
+  const deviceId = useMainScreen((state) => state.deviceId);
+  const customTuning = useMainScreen((state) => state.customTuning);
+  const busyAction = useMainScreen((state) => state.busyAction);
+  const selectTrackingProfile = useMainScreen((state) => state.selectTrackingProfile);
+  const saveAndApplySettings = useMainScreen((state) => state.saveAndApplySettings);
+  const isBusy = busyAction !== null;
+  const active = resolveTrackingTuning(profileId, customTuning);
+  const { validationMessage, canApply } = developerTrackingControls(
+    {
+      serverUrl,
+      deviceId,
+      trackingProfileId: profileId,
+      customTuning,
+      busyAction,
+      trackerRunning: false,
+      trackerLogs: [],
+    },
+    i18n,
+  );
+  const onOff = (value: boolean) => (value ? i18n._("ON") : i18n._("OFF"));
+  const sec = i18n._("sec");
+
+  return (
+    <View style={settingsStyles.card}>
+      <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+        {i18n._("Tracking profile")}
+      </Text>
+      <Text style={settingsStyles.cardText}>
+        {i18n._("Native SDK tuning for pilot use and testing.")}
+      </Text>
+      <View accessibilityRole="radiogroup" style={styles.grid}>
+        {TRACKING_PROFILES.map((profile) => (
+          <CardButton
+            key={profile.id}
+            accessibilityRole="radio"
+            label={trackingProfileLabel(profile.id, i18n) ?? profile.id}
+            hint={`${profile.tuning.intervalSeconds}s · ${profile.tuning.distanceMeters}m`}
+            isSelected={profileId === profile.id}
+            isDisabled={isBusy}
+            onPress={() => selectTrackingProfile(profile.id)}
+          />
+        ))}
+        <CardButton
+          accessibilityRole="radio"
+          label={i18n._("Custom")}
+          hint={i18n._("configurable")}
+          isSelected={profileId === "custom"}
+          isDisabled={isBusy}
+          onPress={() => selectTrackingProfile("custom")}
+        />
+      </View>
+      <View style={styles.summary}>
+        <SummaryRow label={i18n._("Interval")} value={`${active.intervalSeconds} ${sec}`} />
+        <SummaryRow label={i18n._("Distance")} value={`${active.distanceMeters} m`} />
+        <SummaryRow label={i18n._("Stop detection")} value={onOff(active.stopDetection)} />
+        <SummaryRow
+          label={i18n._("Heartbeat")}
+          value={`${active.heartbeatIntervalSeconds} ${sec}`}
+        />
+        <SummaryRow label={i18n._("Wake lock")} value={onOff(active.wakeLock)} />
+        <SummaryRow label={i18n._("Accuracy")} value={active.accuracy} />
+      </View>
+      {profileId === "custom" ? <CustomPanel /> : null}
+      {validationMessage ? (
+        <Text accessibilityRole="alert" style={styles.validation}>
+          {validationMessage}
+        </Text>
+      ) : null}
+      <CardButton
+        variant="primary"
+        label={i18n._("Save and apply settings")}
+        isDisabled={!canApply}
+        onPress={() => void saveAndApplySettings()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginVertical: 4 },
+  summary: { borderRadius: 12, backgroundColor: colors.background, padding: 12, gap: 4 },
+  summaryRow: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
+  summaryLabel: { fontSize: 14, color: colors.muted },
+  summaryValue: { fontSize: 14, fontWeight: "600", color: colors.text },
+  panel: { gap: 6, paddingTop: 6 },
+  panelLabel: { fontSize: 14, fontWeight: "600", color: colors.text },
+  switchRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    minHeight: 44,
+    paddingVertical: 4,
+  },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    padding: 3,
+    backgroundColor: colors.muted,
+  },
+  trackOn: { backgroundColor: colors.brand },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.surface },
+  thumbOn: { transform: [{ translateX: 18 }] },
+  switchText: { flex: 1 },
+  validation: { fontSize: 14, fontWeight: "600", color: colors.error },
+});

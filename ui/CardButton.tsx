@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { colors } from "./theme";
+
+export type CardButtonProps = {
+  label: string;
+  onPress(): void;
+  /** "primary" is filled with the brand colour; "secondary" is outlined. */
+  variant?: "primary" | "secondary";
+  isDisabled?: boolean;
+  /** Drawn as chosen (a profile, a choice); announced as selected. */
+  isSelected?: boolean;
+  /** A second line under the label. */
+  hint?: string;
+  accessibilityRole?: "button" | "radio";
+};
+
+/** A button of a card: at least 44 × 44, its label as its name, faded while inactive. */
+export function CardButton(props: CardButtonProps) {
+  const { variant = "secondary", isDisabled = false, isSelected } = props;
+  const isFilled = variant === "primary" || isSelected === true;
+  return (
+    <Pressable
+      accessibilityRole={props.accessibilityRole ?? "button"}
+      accessibilityLabel={props.hint ? `${props.label}, ${props.hint}` : props.label}
+      accessibilityState={{
+        disabled: isDisabled,
+        ...(isSelected === undefined ? {} : { selected: isSelected, checked: isSelected }),
+      }}
+      disabled={isDisabled}
+      onPress={props.onPress}
+      style={[
+        styles.button,
+        isFilled ? styles.filled : styles.outlined,
+        isDisabled ? styles.faded : null,
+      ]}
+    >
+      <Text style={[styles.label, isFilled ? styles.filledText : styles.outlinedText]}>
+        {props.label}
+      </Text>
+      {props.hint ? (
+        <Text style={[styles.hint, isFilled ? styles.filledText : styles.hintText]}>
+          {props.hint}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  filled: { backgroundColor: colors.brand },
+  outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.brand },
+  faded: { opacity: 0.45 },
+  label: { fontSize: 15, fontWeight: "700", textAlign: "center" },
+  filledText: { color: colors.surface },
+  outlinedText: { color: colors.brand },
+  hint: { fontSize: 12, marginTop: 2, textAlign: "center" },
+  hintText: { color: colors.muted },
+});
