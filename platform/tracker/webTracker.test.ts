@@ -370,6 +370,115 @@ describe("web tracker", () => {
     expect(messages).toContain("Movement detected; sampling resumed");
   });
 
+  describe("a new configuration while running", () => {
+    test("takes the new interval and heartbeat without a restart and keeps its buffer and filter", async () => {
+      const { tracker, clock, geolocation, storage } = makeTracker({
+        positions: [
+          { latitude: 64.0 },
+          { latitude: 64.001 },
+          { latitude: 64.002 },
+          { latitude: 64.0021 },
+        ],
+      });
+      await tracker.initTracker(config(receiver.url, { distanceMeters: 50 }));
+      receiver.answerWith(503);
+      await tracker.start();
+      await clock.advance(0);
+      await clock.advance(15_000);
+      const stored = () => JSON.parse(storage.items.get(WEB_TRACKER_BUFFER_KEY) ?? "[]").length;
+      await until(() => stored() === 2, "two buffered fixes");
+
+      await clock.advance(3_000);
+      // Callers configure with init and then setConfig, both with the same record.
+      const faster = config(receiver.url, {
+        distanceMeters: 50,
+        intervalSeconds: 5,
+        heartbeatIntervalSeconds: 20,
+      });
+      await tracker.initTracker(faster);
+      await tracker.setConfig(faster);
+      expect(await tracker.isTracking()).toBe(true);
+      expect(stored()).toBe(2);
+
+      // The period that began at the last sample now ends 5 s after it.
+      await clock.advance(1_999);
+      expect(geolocation.requests).toHaveLength(2);
+      await clock.advance(1);
+      expect(geolocation.requests).toHaveLength(3);
+      await until(() => stored() === 3, "the third fix buffered");
+
+      receiver.answerWith(200);
+      await clock.advance(5_000); // 11 m from the last report: held back by the kept filter
+      expect(geolocation.requests).toHaveLength(4);
+      expect(stored()).toBe(3);
+      await clock.advance(5_000); // the retry
+      await until(() => stored() === 0, "the buffer delivered");
+      expect(receiver.received.map((report) => report.fields.get("lat"))).toEqual([
+        "64",
+        "64.001",
+        "64.002",
+      ]);
+
+      await clock.advance(10_000); // 20 s after the last report
+      await until(() => receiver.received.length === 4, "the heartbeat");
+      expect(receiver.received[3].fields.get("timestamp")).toBe(String(T0 / 1000 + 40));
+      const messages = (await tracker.getLogs()).map((entry) => entry.message);
+      expect(messages.filter((message) => message === "Tracking started")).toHaveLength(1);
+    });
+
+    test("a fix under way when the configuration changes is reported under the new one", async () => {
+      const clock = manualClock();
+      const waiting: ((position: GeolocationFix) => void)[] = [];
+      const { tracker } = makeTracker({
+        now: clock.now,
+        setTimeout: clock.setTimeout,
+        clearTimeout: clock.clearTimeout,
+        geolocation: { getCurrentPosition: (onSuccess) => void waiting.push(onSuccess) },
+      });
+      await tracker.initTracker(config(receiver.url));
+      await tracker.start();
+      await clock.advance(0);
+      expect(waiting).toHaveLength(1);
+
+      await tracker.setConfig({ ...config(receiver.url), deviceId: "phone-2" });
+      waiting[0]({
+        timestamp: clock.now(),
+        coords: {
+          latitude: 64.2,
+          longitude: -21.9,
+          accuracy: 5,
+          altitude: null,
+          heading: null,
+          speed: null,
+        },
+      });
+      await until(() => receiver.received.length === 1, "the fix under way");
+      expect(receiver.received[0].fields.get("id")).toBe("phone-2");
+      expect(waiting).toHaveLength(1);
+    });
+
+    test("turning stop detection off ends a pause at once", async () => {
+      const { tracker, clock, geolocation } = makeTracker();
+      const pausing = config(receiver.url, {
+        intervalSeconds: 10,
+        stopDetection: true,
+        stopTimeoutSeconds: 30,
+      });
+      await tracker.initTracker(pausing);
+      await tracker.start();
+      for (let step = 0; step < 4; step += 1) await clock.advance(step === 0 ? 0 : 10_000);
+      await until(() => receiver.received.length === 3, "reports before the stop");
+
+      await tracker.setConfig({
+        ...pausing,
+        location: { ...pausing.location, stopDetection: false },
+      });
+      await clock.advance(10_000);
+      expect(geolocation.requests).toHaveLength(5);
+      await until(() => receiver.received.length === 4, "a report after the pause ended");
+    });
+  });
+
   test("a server address without a path is named in full in the log", async () => {
     const { tracker } = makeTracker();
     const origin = new URL(receiver.url).origin;

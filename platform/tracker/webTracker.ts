@@ -148,6 +148,9 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
   let isStationary = false;
   let anchor: { fix: Fix; since: number } | null = null;
   let lastReported: Fix | null = null;
+  // When the current sample period and heartbeat period began, so a new configuration can keep them.
+  let lastSampleAt: number | null = null;
+  let heartbeatFrom = 0;
 
   if (queue.length > 0) scheduleRetry();
 
@@ -303,6 +306,7 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     }
     if (active.buffer) persistQueue();
     lastReported = fix;
+    heartbeatFrom = deps.now();
     scheduleHeartbeat();
     await flush();
     return delivered.has(report);
@@ -382,6 +386,7 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     const active = config;
     if (!active || run !== generation || !isRunning) return;
     // The next sample is due one period after this one began, however long this fix takes.
+    lastSampleAt = deps.now();
     scheduleSample(run, samplePeriodMs(active));
     if (isSampling) return;
     isSampling = true;
@@ -394,12 +399,14 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     } finally {
       isSampling = false;
     }
-    if (run !== generation) return;
+    if (run !== generation || !config) return;
+    // A configuration that arrived while the fix was under way applies to it.
+    const current = config;
     const wasStationary = isStationary;
-    trackMovement(active, fix);
-    if (isStationary !== wasStationary) scheduleSample(run, samplePeriodMs(active));
+    trackMovement(current, fix);
+    if (isStationary !== wasStationary) scheduleSample(run, samplePeriodMs(current));
     if (isStationary) return;
-    if (wasStationary || shouldReport(active, fix)) void reportFix(active, fix);
+    if (wasStationary || shouldReport(current, fix)) void reportFix(current, fix);
   }
 
   function scheduleHeartbeat(): void {
@@ -408,17 +415,19 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     const seconds = config?.location.heartbeatIntervalSeconds ?? 0;
     if (!isRunning || seconds <= 0) return;
     const run = generation;
+    const delayMs = Math.max(0, heartbeatFrom + seconds * 1000 - deps.now());
     heartbeatTimer = deps.setTimeout(() => {
       heartbeatTimer = null;
       const active = config;
       if (run !== generation || !isRunning || !active) return;
       if (!lastReported) {
+        heartbeatFrom = deps.now();
         scheduleHeartbeat();
         return;
       }
       log("Heartbeat");
       void reportFix(active, { ...lastReported, time: deps.now() });
-    }, seconds * 1000);
+    }, delayMs);
   }
 
   function stopTimers(): void {
@@ -434,9 +443,26 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     isStationary = false;
     anchor = null;
     lastReported = null;
+    lastSampleAt = null;
+    heartbeatFrom = deps.now();
     isSampling = false;
     scheduleHeartbeat();
     scheduleSample(generation, 0);
+  }
+
+  // A running tracker takes the new configuration in its stride: the last reported position, the
+  // buffer and a fix under way are kept; the periods that have begun are measured against the new
+  // values, so a shorter interval samples at once if it is already overdue.
+  function applyToRun(): void {
+    const active = config;
+    if (!active) return;
+    if (isStationary && !active.location.stopDetection) {
+      isStationary = false;
+      log("Stop detection off; sampling resumed");
+    }
+    const due = (lastSampleAt ?? deps.now()) + samplePeriodMs(active);
+    scheduleSample(generation, Math.max(0, due - deps.now()));
+    scheduleHeartbeat();
   }
 
   function configure(next: CompletedTrackerConfig): void {
@@ -446,7 +472,8 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
       `Configured: every ${intervalSeconds} s, distance ${filter} m, accuracy ${accuracy}, ` +
         `reporting to ${serverLabel(next.serverUrl)}`,
     );
-    if (isRunning) beginRun();
+    if (next.buffer) persistQueue();
+    if (isRunning) applyToRun();
     if (queue.length > 0) scheduleRetry();
   }
 
