@@ -360,6 +360,22 @@ describe("the restore after sign-in", () => {
     expect(await isTrackingEnabledOnService(identifier)).toBe(true);
   });
 
+  it("stops a tracker from before the screen only once the overview has come and names no one", async () => {
+    const { store: earlier } = await runningPhone();
+    earlier.end();
+    const { store } = await signedInScreen();
+    const job = startPhoneTrackerRestoreJob(store);
+    const languageInstance = store.deps.i18n;
+
+    job.update({ userId: null, languageInstance, isOverviewLoading: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fakeTracker.isRunning()).toBe(true);
+
+    job.update({ userId: null, languageInstance, isOverviewLoading: false });
+    await eventually(() => expect(fakeTracker.isRunning()).toBe(false));
+    job.stop();
+  });
+
   it("lets a newer restore win: the superseded run configures nothing", async () => {
     const { household } = await runningPhone();
     let releaseFirst: () => void = () => undefined;

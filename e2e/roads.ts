@@ -1,6 +1,7 @@
 import { Buffer } from "node:buffer";
 
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
+import { followingRoads } from "./followingRoads";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -287,13 +288,17 @@ export const roads: Road[] = [
         "← Settings",
       ];
       for (const text of english) await page.getByText(text, { exact: true }).first().waitFor();
-      const leftovers = await icelandicTextsShown(page);
+      // The status banner was produced before the switch and stays as it was written.
+      const banner = "Skráðu þig inn og virkjaðu þennan síma til að kveikja á staðsetningu.";
+      await page.getByText(banner).waitFor();
+      const leftovers = (await icelandicTextsShown(page)).filter((line) => line !== banner);
       if (leftovers.length) throw new Error(`Still in Icelandic: ${leftovers.join(" | ")}`);
       await page.reload();
       await page.getByRole("button", { name: "Open settings" }).waitFor({ timeout: 20000 });
       await page.getByRole("tab", { name: "Home" }).waitFor();
     },
   },
+  ...followingRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */
