@@ -1,4 +1,3 @@
-import { useLingui } from "@lingui/react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useMainScreen } from "./MainScreenStoreContext";
@@ -14,8 +13,7 @@ const TONES: Record<BannerTone, { ground: string; text: string }> = {
 /** The last outcome of start-up, a tracking action or the automatic choice of a device. */
 export function StatusBannerView() {
   const banner = useMainScreen((state) => state.statusBanner);
-  // The banner's text is read in the active language; a language change must redraw it.
-  useLingui();
+  // The text stays as it was produced: a later change of language does not rewrite an outcome.
   // The developer page shows the same banner in its own status box.
   const isOnDeveloperPage = useMainScreen(
     (state) =>

@@ -22,7 +22,9 @@ function receivedTime(assignment: FollowableAssignment): number {
 /**
  * Picks the device to follow when the account's assignments change: a newly added assignment
  * wins; without one, the newest assignment when the followed device is not assigned at all.
- * Null when the list is the one already seen (nothing to remember, nothing to do).
+ * Null when the list is the one already seen (nothing to remember, nothing to do), unless nothing is
+ * followed: the followed device went (this phone revoked or gone), so the newest is taken again as
+ * on a first overview.
  */
 export function decideAutomaticFollowing<Assignment extends FollowableAssignment>(
   known: ReadonlySet<string> | null,
@@ -30,14 +32,16 @@ export function decideAutomaticFollowing<Assignment extends FollowableAssignment
   viewerDeviceId: string,
 ): FollowingDecision<Assignment> | null {
   const ids = new Set(assignments.map((assignment) => assignment.id));
-  if (known && known.size === ids.size && [...ids].every((id) => known.has(id))) return null;
+  const isSeen = known !== null && known.size === ids.size && [...ids].every((id) => known.has(id));
+  if (isSeen && viewerDeviceId !== "") return null;
 
   // Array.prototype.sort is stable, so equal times keep the overview's order.
   const newestFirst = [...assignments].sort((a, b) => {
     const difference = receivedTime(b) - receivedTime(a);
     return Number.isNaN(difference) ? 0 : difference;
   });
-  const newcomers = known ? newestFirst.filter((assignment) => !known.has(assignment.id)) : [];
+  const newcomers =
+    known && !isSeen ? newestFirst.filter((assignment) => !known.has(assignment.id)) : [];
   const isFollowedAssigned = assignments.some(
     (assignment) => assignment.device.identifier === viewerDeviceId,
   );

@@ -114,6 +114,29 @@ describe("automatic following of a newly assigned device", () => {
     expect(state.knownAssignmentIds).toEqual(new Set(lastSeen.map((entry) => entry.id)));
   });
 
+  it("follows the newest assignment again once the followed device went, and no banner names another", async () => {
+    const store = await createTestMainScreenStore();
+    store.getState().followNewlyAssignedDevice([rex, bella]);
+    expect(store.getState().statusBanner.text).toBe(
+      "Bella is now selected from the account's connected devices.",
+    );
+
+    // The user follows this phone: the banner that names Bella goes, and the same list keeps the phone.
+    store.getState().selectFollowedDevice("phone-1");
+    expect(store.getState().statusBanner.text).toBe("");
+    store.getState().followNewlyAssignedDevice([rex, bella]);
+    expect(store.getState().viewerDeviceId).toBe("phone-1");
+
+    // This phone is revoked: nothing is followed, so the household's newest is taken again.
+    store.setState({ viewerDeviceId: "" });
+    store.getState().followNewlyAssignedDevice([rex, bella]);
+    expect(store.getState()).toMatchObject({
+      viewerDeviceId: "dev-bella",
+      activeTab: "home",
+      statusBanner: { text: "Bella is now selected from the account's connected devices." },
+    });
+  });
+
   it("waits for the end of the start-up sequence", async () => {
     const store = await createTestMainScreenStore({ isReady: false });
     store.getState().followNewlyAssignedDevice([rex]);

@@ -1,6 +1,6 @@
 import { decideAutomaticFollowing, type FollowableAssignment } from "./automaticFollowing";
 import type { SliceCreator } from "./mainScreenStore";
-import { liveBanner } from "./phoneTrackerSlice";
+import { makeBanner } from "./phoneTrackerSlice";
 
 export type MainTab = "home" | "history" | "geofences" | "notifications" | "settings";
 export type SettingsPage = "main" | "animals" | "assets" | "language" | "about" | "developer";
@@ -140,10 +140,12 @@ export const createNavigationSlice: SliceCreator<NavigationSlice> = ({ deps, get
       state.selectFollowedDevice(candidate.device.identifier);
       set({
         activeTab: "home",
-        statusBanner: liveBanner("success", () =>
+        statusBanner: makeBanner(
+          "success",
           i18n._("{name} is now selected from the account's connected devices.", {
             name: candidate.subject.displayName,
           }),
+          candidate.device.identifier,
         ),
       });
     },

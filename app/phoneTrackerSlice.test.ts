@@ -146,7 +146,7 @@ describe("activating this phone", () => {
       activeTab: "home",
       statusBanner: { tone: "success", text: STARTED_BANNER },
     });
-    expect(fakeTracker.methods()).toEqual(["stop", "initTracker", "setConfig", "start"]);
+    expect(fakeTracker.methods()).toEqual(["isTracking", "initTracker", "setConfig", "start"]);
     expect(fakeTracker.lastConfig()).toMatchObject({
       serverUrl: await reportingUrl(),
       deviceId: identifier,
@@ -220,7 +220,7 @@ describe("activating this phone", () => {
     releaseRestore();
     await restore;
 
-    expect(fakeTracker.methods()).toEqual(["stop", "initTracker", "setConfig", "start"]);
+    expect(fakeTracker.methods()).toEqual(["isTracking", "initTracker", "setConfig", "start"]);
     expect(store.getState()).toMatchObject({ phoneActivated: true, trackerRunning: true });
   });
 
@@ -232,7 +232,7 @@ describe("activating this phone", () => {
         device: { identifier: "phone-1" },
       }),
     ).rejects.toMatchObject({ code: "PROVISIONING_CLAIM_FAILED" });
-    expect(fakeTracker.methods()).toEqual(["stop"]);
+    expect(fakeTracker.methods()).toEqual(["isTracking"]);
     expect(store.getState()).toMatchObject({ phoneActivated: false, deviceId: "" });
   });
 });
@@ -254,7 +254,7 @@ describe("the restore after sign-in", () => {
 
       await store.getState().restorePhoneTracker();
 
-      expect(fakeTracker.methods()).toEqual(["stop", "stop"]);
+      expect(fakeTracker.methods()).toEqual(["isTracking", "stop"]);
       expect(store.getState()).toMatchObject({
         phoneActivated: false,
         trackerRunning: false,
@@ -264,8 +264,9 @@ describe("the restore after sign-in", () => {
     },
   );
 
-  it("restores a Stopped phone in the active language, re-runs on a profile change and cleans up without a user", async () => {
+  it("restores a Stopped phone in the active language, re-runs on a profile change keeping the followed device, and cleans up without a user", async () => {
     const { household, store: earlier, identifier } = await runningPhone();
+    await earlier.getState().stopTracking();
     earlier.end();
     // The next sign-in: a fresh screen that reads the user's choices from the settings file.
     fakeDocuments.seedFile(
@@ -306,13 +307,19 @@ describe("the restore after sign-in", () => {
       }),
     );
 
+    // The restore runs again, but the user who follows the dog keeps following it.
     store.getState().selectFollowedDevice("dog-1");
     store.setState({ trackingProfileId: "battery" });
     await eventually(() => {
       expect(fakeTracker.lastConfig()?.location.intervalSeconds).toBe(300);
-      expect(store.getState().viewerDeviceId).toBe(identifier);
-      expect(storedSettings()).toMatchObject({ trackingProfileId: "battery", developerMode: true });
+      expect(storedSettings()).toMatchObject({
+        trackingProfileId: "battery",
+        developerMode: true,
+        deviceId: identifier,
+        viewDeviceId: "dog-1",
+      });
     });
+    expect(store.getState().viewerDeviceId).toBe("dog-1");
     expect(fakeTracker.isRunning()).toBe(false);
 
     job.update({ userId: null, languageInstance });
@@ -320,10 +327,52 @@ describe("the restore after sign-in", () => {
       expect(store.getState()).toMatchObject({
         phoneActivated: false,
         deviceId: "",
-        viewerDeviceId: identifier,
+        viewerDeviceId: "dog-1",
         activationRequired: false,
       }),
     );
+    job.stop();
+  });
+
+  it("keeps a tracker that ran on when the screen went (a reload) running, reconfigured in place", async () => {
+    const { household, store: earlier, identifier, enabledCalls } = await runningPhone();
+    earlier.end();
+    const { store } = await signedInScreen({ household });
+    expect(store.getState().trackerRunning).toBe(true);
+    const before = fakeTracker.calls().length;
+
+    await store.getState().restorePhoneTracker();
+
+    expect(store.getState()).toMatchObject({
+      phoneActivated: true,
+      trackerRunning: true,
+      deviceId: identifier,
+      viewerDeviceId: identifier,
+    });
+    expect(
+      fakeTracker
+        .calls()
+        .slice(before)
+        .map((call) => call.method),
+    ).toEqual(["initTracker", "setConfig", "isTracking"]);
+    expect(fakeTracker.isRunning()).toBe(true);
+    expect(enabledCalls).toEqual([]);
+    expect(await isTrackingEnabledOnService(identifier)).toBe(true);
+  });
+
+  it("stops a tracker from before the screen only once the overview has come and names no one", async () => {
+    const { store: earlier } = await runningPhone();
+    earlier.end();
+    const { store } = await signedInScreen();
+    const job = startPhoneTrackerRestoreJob(store);
+    const languageInstance = store.deps.i18n;
+
+    job.update({ userId: null, languageInstance, isOverviewLoading: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fakeTracker.isRunning()).toBe(true);
+
+    job.update({ userId: null, languageInstance, isOverviewLoading: false });
+    await eventually(() => expect(fakeTracker.isRunning()).toBe(false));
     job.stop();
   });
 
@@ -437,6 +486,21 @@ describe("the tracking actions", () => {
       trackerRunning: isRunningAfter,
     });
     expect(await isTrackingEnabledOnService(identifier)).toBe(isRunningAfter);
+  });
+
+  it("keeps a banner as it was produced: a later profile or language change does not rewrite it", async () => {
+    const { store } = await runningPhone();
+    store.setState({ trackingProfileId: "live" });
+    await store.getState().saveAndApplySettings();
+    const produced = {
+      tone: "success",
+      text: "Settings saved. Live profile is now active in the native tracker.",
+    };
+    expect(store.getState().statusBanner).toEqual(produced);
+
+    store.setState({ trackingProfileId: "battery" });
+    store.deps.i18n.activate("is");
+    expect(store.getState().statusBanner).toEqual(produced);
   });
 
   it("asks to activate the phone first instead of failing with an empty message", async () => {

@@ -18,19 +18,22 @@ import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTr
 import { trackerValidationMessage } from "./phoneTrackingControls";
 
 export type BannerTone = "info" | "success" | "error";
-export type StatusBanner = { readonly tone: BannerTone; readonly text: string };
+export type StatusBanner = {
+  readonly tone: BannerTone;
+  /** The text as produced: in the language and with the values of that moment. */
+  readonly text: string;
+  /** The followed device the text names, if it names one. */
+  readonly device?: string;
+};
 
-/**
- * A banner whose text is looked up each time it is read, so a shown outcome redraws in the new
- * language when the user switches.
- */
+/** A banner whose text stays as it was produced; a later change of language or profile keeps it. */
+export function makeBanner(tone: BannerTone, text: string, device?: string): StatusBanner {
+  return device === undefined ? { tone, text } : { tone, text, device };
+}
+
+/** @deprecated The text is produced at once, as with `makeBanner`; kept for callers not yet moved. */
 export function liveBanner(tone: BannerTone, describe: () => string): StatusBanner {
-  return {
-    tone,
-    get text() {
-      return describe();
-    },
-  };
+  return makeBanner(tone, describe());
 }
 
 export type BusyAction =
@@ -190,7 +193,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       await refreshDiagnostics();
       set({ statusBanner: banner });
     } catch (error) {
-      set({ statusBanner: liveBanner("error", () => deps.errorMessage(error, i18n)) });
+      set({ statusBanner: makeBanner("error", deps.errorMessage(error, i18n)) });
       await refreshDiagnostics().catch(() => undefined);
     } finally {
       set({ busyAction: null });
@@ -237,13 +240,15 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       await startWithServer();
       setTrackerState({
         trackerRunning: true,
-        statusBanner: liveBanner("success", () =>
+        statusBanner: makeBanner(
+          "success",
           i18n._("This phone is activated and GPS tracking has started."),
         ),
       });
     } catch {
       set({
-        statusBanner: liveBanner("info", () =>
+        statusBanner: makeBanner(
+          "info",
           i18n._(
             "This phone is activated. Allow location permission and start tracking when ready.",
           ),
@@ -277,16 +282,21 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       const identifier = activation.device.identifier;
       const reportingUrl = await deps.phoneTrackingServerUrl(activation.trackingBaseUrl);
       await applyTrackerConfig(reportingUrl, identifier, isCurrent);
+      // A tracker still running from before this screen carries on with the new configuration.
+      const isTracking = await tracker.isTracking().catch(() => false);
       if (!isCurrent()) return;
+      // This phone becomes the followed device only when nothing is followed yet: a restore runs
+      // again on every profile or language change and must not take the user away from the dog.
+      const followed = get().viewerDeviceId || identifier;
       setTrackerState({
         phoneActivated: true,
-        trackerRunning: false,
+        trackerRunning: isTracking,
         activationRequired: false,
         deviceId: identifier,
-        viewerDeviceId: identifier,
+        viewerDeviceId: followed,
       });
-      // The user's profile, tuning and developer mode are kept: the next start reads them back.
-      await deps.saveSettings(get().currentSettings(identifier));
+      // The user's profile, tuning, followed device and developer mode are kept for the next start.
+      await deps.saveSettings(get().currentSettings(followed));
     } catch {
       if (isCurrent()) set({ phoneActivated: false });
     }
@@ -322,7 +332,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     lastForegroundAt: appLifecycleState === "active" ? deps.now() : null,
     lastBackgroundAt: null,
     busyAction: "initializing",
-    statusBanner: liveBanner("info", () => i18n._("Initializing Traccar Client SDK…")),
+    statusBanner: makeBanner("info", i18n._("Initializing Traccar Client SDK…")),
     manualActivationOpen: false,
     trackingProfileId: DEFAULT_TRACKING_PROFILE_ID,
     customTuning: { ...DEFAULT_CUSTOM_TUNING },

@@ -3,7 +3,7 @@ import { trackingProfileLabel } from "@/tracking/trackerConfig";
 
 import type { MainScreenState, SliceContext } from "./mainScreenStore";
 import { developerTrackingControls, type DeveloperTrackingControls } from "./phoneTrackingControls";
-import { liveBanner, type BusyAction, type StatusBanner } from "./phoneTrackerSlice";
+import { makeBanner, type BusyAction, type StatusBanner } from "./phoneTrackerSlice";
 
 /** The tracking controls of the settings main page and the developer page. */
 export type PhoneTrackingActions = {
@@ -45,7 +45,7 @@ export function createPhoneTrackingActions(
   const { configureTracker, runTrackingAction, startWithServer, setTrackerState, ensureAlive } =
     steps;
   const profileLabel = () => trackingProfileLabel(get().trackingProfileId, i18n) ?? "";
-  const stoppedBanner = (): StatusBanner => liveBanner("info", () => i18n._("Tracking stopped."));
+  const stoppedBanner = (): StatusBanner => makeBanner("info", i18n._("Tracking stopped."));
 
   // Developer controls are disabled while they cannot run; a second tap before the page redraws
   // finds them disabled here too.
@@ -66,7 +66,7 @@ export function createPhoneTrackingActions(
         await configureTracker();
         await startWithServer();
         setTrackerState({ trackerRunning: true });
-        return liveBanner("success", () => i18n._("Tracking started."));
+        return makeBanner("success", i18n._("Tracking started."));
       }),
 
     stopTracking: () =>
@@ -96,7 +96,7 @@ export function createPhoneTrackingActions(
           customTuning: { ...DEFAULT_MOBILE_SETTINGS.customTuning },
         });
         await deps.session.refreshPlatform();
-        return liveBanner("info", () => i18n._("This phone's GPS sending access was revoked."));
+        return makeBanner("info", i18n._("This phone's GPS sending access was revoked."));
       }),
 
     async developerStartTracking() {
@@ -104,7 +104,8 @@ export function createPhoneTrackingActions(
       await runTrackingAction("start", async () => {
         await configureTracker();
         await startWithServer();
-        return liveBanner("success", () =>
+        return makeBanner(
+          "success",
           i18n._("Tracking started with the {profile} profile.", { profile: profileLabel() }),
         );
       });
@@ -135,10 +136,8 @@ export function createPhoneTrackingActions(
         }
         if (!wasRunning) await deps.setMobilePhoneTrackingEnabled(false);
         return isCaptured
-          ? liveBanner("success", () => i18n._("A single GPS fix was captured and uploaded."))
-          : liveBanner("error", () =>
-              i18n._("The GPS fix or upload failed. Check the diagnostic logs."),
-            );
+          ? makeBanner("success", i18n._("A single GPS fix was captured and uploaded."))
+          : makeBanner("error", i18n._("The GPS fix or upload failed. Check the diagnostic logs."));
       });
     },
 
@@ -146,7 +145,8 @@ export function createPhoneTrackingActions(
       if (!isEnabled("canApply")) return;
       await runTrackingAction("apply", async () => {
         await configureTracker();
-        return liveBanner("success", () =>
+        return makeBanner(
+          "success",
           i18n._("Settings saved. {profile} profile is now active in the native tracker.", {
             profile: profileLabel(),
           }),
@@ -157,7 +157,7 @@ export function createPhoneTrackingActions(
     async refreshStatusAndLogs() {
       if (!isEnabled("canRefresh")) return;
       await runTrackingAction("refresh", async () =>
-        liveBanner("info", () => i18n._("Status and logs refreshed.")),
+        makeBanner("info", i18n._("Status and logs refreshed.")),
       );
     },
 
@@ -165,7 +165,7 @@ export function createPhoneTrackingActions(
       if (!isEnabled("canClear")) return;
       await runTrackingAction("clear", async () => {
         await tracker.clearLogs();
-        return liveBanner("info", () => i18n._("Diagnostic logs cleared."));
+        return makeBanner("info", i18n._("Diagnostic logs cleared."));
       });
     },
   };

@@ -3,7 +3,12 @@ import type { TrackingTuning } from "@/tracking/trackerConfig";
 import type { MainScreenStore } from "./mainScreenStore";
 
 /** What the restore follows from outside the store: the overview's user and the language instance. */
-export type RestoreJobInputs = { userId: string | null; languageInstance: unknown };
+export type RestoreJobInputs = {
+  userId: string | null;
+  languageInstance: unknown;
+  /** No overview yet, and the first one is on its way. */
+  isOverviewLoading?: boolean;
+};
 
 export type RestoreJob = {
   update(inputs: RestoreJobInputs): void;
@@ -34,7 +39,9 @@ export function startPhoneTrackerRestoreJob(store: MainScreenStore): RestoreJob 
     if (isStopped || !inputs || !state.screenReady) return;
     if (!inputs.userId) {
       restoredFor = null;
-      if (isCleanedUp) return;
+      // An overview on its way is no answer yet: a tracker that carries on from before this screen
+      // (a reload) is stopped only once the household is known to name no one.
+      if (isCleanedUp || inputs.isOverviewLoading) return;
       isCleanedUp = true;
       void state.cleanUpSignedOutPhone();
       return;

@@ -1,5 +1,5 @@
 import { fakeDocuments } from "@/platform/testing/documents";
-import { fakeTracker } from "@/platform/testing/tracker";
+import { fakeTracker, getTrackerModule } from "@/platform/testing/tracker";
 import { DEFAULT_CUSTOM_TUNING } from "@/tracking/trackerConfig";
 
 import { createTestMainScreenStore } from "./testing/mainScreenTestStore";
@@ -12,7 +12,7 @@ const SIGN_IN_BANNER = "Sign in and activate this phone to enable location track
 
 describe("the start-up sequence", () => {
   it("shows the initializing banner until it ends, then asks to sign in, with the defaults", async () => {
-    fakeTracker.setDelay("stop", 20);
+    fakeTracker.setDelay("isTracking", 20);
     const store = await createTestMainScreenStore({ isReady: false });
     const run = store.getState().initialize();
 
@@ -33,7 +33,15 @@ describe("the start-up sequence", () => {
       customTuning: DEFAULT_CUSTOM_TUNING,
       developerMode: false,
     });
-    expect(fakeTracker.methods()).toEqual(["stop"]);
+    expect(fakeTracker.methods()).toEqual(["isTracking"]);
+  });
+
+  it("leaves a tracker that runs from before the screen running, as the background service it is", async () => {
+    await getTrackerModule()!.start();
+    const store = await createTestMainScreenStore();
+    expect(store.getState()).toMatchObject({ trackerRunning: true, phoneActivated: false });
+    expect(fakeTracker.isRunning()).toBe(true);
+    expect(fakeTracker.methods()).toEqual(["start", "isTracking"]);
   });
 
   it("takes only the profile, tuning and developer mode from the settings file", async () => {
@@ -62,7 +70,7 @@ describe("the start-up sequence", () => {
   });
 
   it.each([
-    ["the tracker refuses to stop", true, { tone: "info", text: SIGN_IN_BANNER }],
+    ["the tracker cannot tell whether it runs", true, { tone: "info", text: SIGN_IN_BANNER }],
     [
       "the build has no tracker module",
       false,
@@ -70,7 +78,7 @@ describe("the start-up sequence", () => {
     ],
   ])("ends usable when %s", async (_case, isLinked, banner) => {
     fakeTracker.setLinked(isLinked);
-    fakeTracker.setFailure("stop", new Error("Location service busy"));
+    fakeTracker.setFailure("isTracking", new Error("Location service busy"));
     const store = await createTestMainScreenStore();
     expect(store.getState()).toMatchObject({
       statusBanner: banner,
@@ -81,13 +89,13 @@ describe("the start-up sequence", () => {
   });
 
   it("runs once per screen and changes nothing after the screen has ended", async () => {
-    fakeTracker.setDelay("stop", 20);
+    fakeTracker.setDelay("isTracking", 20);
     const store = await createTestMainScreenStore({ isReady: false });
     const first = store.getState().initialize();
     expect(store.getState().initialize()).toBe(first);
     store.end();
     await first;
     expect(store.getState()).toMatchObject({ screenReady: false, busyAction: "initializing" });
-    expect(fakeTracker.methods()).toEqual(["stop"]);
+    expect(fakeTracker.methods()).toEqual(["isTracking"]);
   });
 });

@@ -1,7 +1,7 @@
 import { TRACKER_NOT_LINKED_MESSAGE } from "@/tracking/nativeTracker";
 
 import type { SliceCreator } from "./mainScreenStore";
-import { liveBanner, type StatusBanner } from "./phoneTrackerSlice";
+import { makeBanner, type StatusBanner } from "./phoneTrackerSlice";
 
 export type StartupSlice = {
   /** The start-up sequence has finished; never cleared while the screen lives. */
@@ -21,9 +21,11 @@ export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) =>
 
   async function initialize(): Promise<void> {
     const { i18n } = deps;
-    let banner: StatusBanner = liveBanner("info", () =>
+    let banner: StatusBanner = makeBanner(
+      "info",
       i18n._("Sign in and activate this phone to enable location tracking."),
     );
+    let isTracking = false;
     try {
       // Only the user's choices are taken: the identity comes from the restore after sign-in.
       const stored = await deps.loadSettings();
@@ -35,19 +37,21 @@ export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) =>
         });
       }
       try {
-        // Whatever ran before, this phone reports nothing until tracking is started again.
-        await deps.tracker.stop();
+        // The tracker is a background service that outlives the screen: a tracker started for this
+        // phone keeps running. The restore reconfigures it for the signed-in household, or stops
+        // it when the installation is gone; sign-out and revoke stop it too.
+        isTracking = await deps.tracker.isTracking();
       } catch (error) {
-        // A tracker that refuses to stop is ignored; a build without the tracker is not.
+        // A tracker that cannot say is taken as stopped; a build without the tracker is not.
         if (isTrackerMissing(error)) {
-          banner = liveBanner("error", () => deps.errorMessage(error, i18n));
+          banner = makeBanner("error", deps.errorMessage(error, i18n));
         }
       }
     } catch (error) {
-      banner = liveBanner("error", () => deps.errorMessage(error, i18n));
+      banner = makeBanner("error", deps.errorMessage(error, i18n));
     } finally {
       set({
-        trackerRunning: false,
+        trackerRunning: isTracking,
         deviceId: "",
         viewerDeviceId: "",
         activationRequired: true,

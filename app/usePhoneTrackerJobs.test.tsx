@@ -15,7 +15,7 @@ const household = {
 describe("the phone tracker's jobs on the main screen", () => {
   it("reads diagnostics once ready and on a return to the foreground, and hosts the sheet", async () => {
     const { store, session } = await renderMainScreen({ session: { platform: household } });
-    const reads = () => fakeTracker.methods().filter((method) => method === "isTracking").length;
+    const reads = () => fakeTracker.methods().filter((method) => method === "getLogs").length;
     expect(reads()).toBe(1);
 
     act(() => fakeAppState.emit("background"));

@@ -19,7 +19,9 @@ import { useScreenInterval } from "./useScreenInterval";
  */
 export function usePhoneTrackerJobs(store: MainScreenStore): void {
   const { i18n: languageInstance } = useLingui();
-  const userId = useMobileAuth().platform?.session.user?.id || null;
+  const { platform, platformLoading } = useMobileAuth();
+  const userId = platform?.session.user?.id || null;
+  const isOverviewLoading = platform === null && platformLoading;
   const screenReady = useStore(store, (state) => state.screenReady);
   const restoreJob = useRef<RestoreJob | null>(null);
 
@@ -34,8 +36,8 @@ export function usePhoneTrackerJobs(store: MainScreenStore): void {
 
   // Runs after the effect above, also on mount, so the new job learns its inputs at once.
   useEffect(() => {
-    restoreJob.current?.update({ userId, languageInstance });
-  }, [store, userId, languageInstance]);
+    restoreJob.current?.update({ userId, languageInstance, isOverviewLoading });
+  }, [store, userId, languageInstance, isOverviewLoading]);
 
   useScreenInterval(store, { periodMs: TRACKER_DIAGNOSTICS_MS }, () => {
     // The last good values stay on screen when a read fails.

@@ -4,6 +4,7 @@ import { MobilePlatformError } from "@/backend/errors";
 import { claimMobileProvisioning, previewMobileProvisioning } from "@/backend/platformApi";
 import { localizationWrapper } from "@/localization/testing";
 import { fakeLinks } from "@/platform/testing/links";
+import { fakeDeviceLocales } from "@/platform/testing/locales";
 
 import { MobileProvisioningFlow } from "./MobileProvisioningFlow";
 
@@ -41,13 +42,15 @@ describe("MobileProvisioningFlow", () => {
     fakeLinks.emitUrl(`tamsvorell://provision?token=${"e".repeat(40)}`); // while no one is signed in
     fakeLinks.seedLaunchUrl(`tamsvorell://provision?token=${LAUNCH_CODE}`);
     const first = renderFlow();
+    // The app speaks English; the expiry follows the device's own (British) format.
+    fakeDeviceLocales.seedLanguageTags(["en-GB"]);
 
     expect(await screen.findByText(TITLE)).toBeTruthy();
     expect(screen.queryByPlaceholderText("Paste activation code")).toBeNull();
     expect(screen.queryByText(LAUNCH_CODE)).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Verify activation code" }));
 
-    const expiry = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" });
+    const expiry = new Intl.DateTimeFormat("en-GB", { dateStyle: "medium", timeStyle: "short" });
     expect(await screen.findByText(`Expires: ${expiry.format(new Date(EXPIRES_AT))}`)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Confirm and activate this phone" })).toBeTruthy();
     expect(preview.mock.calls).toEqual([[LAUNCH_CODE]]);

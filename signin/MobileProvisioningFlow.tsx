@@ -21,6 +21,7 @@ import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { keyboard } from "@/platform/keyboard";
 import { links } from "@/platform/links";
+import { deviceLocales } from "@/platform/locales";
 
 import { AuthButton } from "./AuthButton";
 import { authColors, authStyles } from "./authStyles";
@@ -37,11 +38,25 @@ export type MobileProvisioningFlowProps = {
   onCloseManual(): void;
 };
 
-/** An expiry time as date and time in the active locale's format and the device's time zone. */
-export function formatExpiry(expiresAt: string, intlTag: string): string {
+/**
+ * An expiry time as date and time in the device's own locale format and time zone, whatever
+ * language the app shows; the app's locale stands in when the device names none.
+ */
+export function formatExpiry(
+  expiresAt: string,
+  deviceTags: readonly string[],
+  fallbackTag: string,
+): string {
   const at = new Date(expiresAt);
   if (Number.isNaN(at.getTime())) return "—";
-  return new Intl.DateTimeFormat(intlTag, { dateStyle: "medium", timeStyle: "short" }).format(at);
+  for (const tag of [...deviceTags, fallbackTag]) {
+    try {
+      return new Intl.DateTimeFormat(tag, { dateStyle: "medium", timeStyle: "short" }).format(at);
+    } catch {
+      // Not a well-formed tag: try the next one.
+    }
+  }
+  return at.toISOString();
 }
 
 /**
@@ -136,7 +151,11 @@ export function MobileProvisioningFlow({
                   )}
                 </Text>
                 <Text style={styles.expiry}>
-                  {`${i18n._("Expires")}: ${formatExpiry(state.preview.expiresAt, intlLocale(locale))}`}
+                  {`${i18n._("Expires")}: ${formatExpiry(
+                    state.preview.expiresAt,
+                    deviceLocales.preferredLanguageTags(),
+                    intlLocale(locale),
+                  )}`}
                 </Text>
               </View>
             ) : null}

@@ -15,7 +15,7 @@ import {
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 import { fakeHttp } from "@/platform/testing/http";
 import { fakeSecureStore, secureStore } from "@/platform/testing/secureStore";
-import { fakeTracker } from "@/platform/testing/tracker";
+import { fakeTracker, getTrackerModule } from "@/platform/testing/tracker";
 import { startTestService, type TestHousehold, type TestService } from "@/server/testing";
 import { nativeTracker } from "@/tracking/nativeTracker";
 
@@ -248,6 +248,27 @@ describe("the household", () => {
     expect(restarted.views).toEqual(["loading", "main"]);
     expect(state.platform?.session.tenant?.displayName).toBe("Hlíðarhús");
     expect(fakeSecureStore.get(AUTH_DRAFT_KEY)).toBeUndefined();
+    restarted.stop();
+  });
+});
+
+describe("a tracker that runs when the app starts", () => {
+  it("stops once no session is known, and keeps running with a stored session", async () => {
+    await getTrackerModule()!.start();
+    const signedOut = startGate();
+    await waitFor(signedOut.store, (state) => state.view === "signIn", "the sign-in screen");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fakeTracker.isRunning()).toBe(false);
+    signedOut.stop();
+
+    const first = await signInByEmail();
+    first.stop();
+    await getTrackerModule()!.start();
+    // The snapshot is pending first: that is no reason to stop a tracker started before.
+    const restarted = startGate();
+    await signedIn(restarted);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fakeTracker.isRunning()).toBe(true);
     restarted.stop();
   });
 });

@@ -84,6 +84,8 @@ export function createAuthGateStore<Overview>(
   // Bumped on every change of session id; a household load of an earlier session writes nothing.
   let sessionRun = 0;
   let hasReadSession = false;
+  // The tracker was stopped for the session's absence and no session has come since.
+  let isStoppedWithoutSession = false;
 
   const store = createStore<AuthGateState<Overview> & AuthGateOperations>()((set, get) => {
     function setIfAlive(partial: Partial<AuthGateState<Overview>>): void {
@@ -156,18 +158,24 @@ export function createAuthGateStore<Overview>(
     if (!session.pending) hasReadSession = true;
     store.setState({ session, view: viewOf(session, hasReadSession) });
     const sessionId = sessionIdOf(session);
-    if (sessionId === seenSessionId) return;
-    seenSessionId = sessionId;
-    sessionRun += 1;
-    if (sessionId !== null) {
-      void clearAuthDraft(deps.draftStore);
-      void store.getState().refreshPlatform();
-    } else {
-      store.setState({ platform: null, platformError: null });
+    // A snapshot still being read is no answer: a tracker that carries on from before this start (a
+    // reload with a stored session) stops only once no session is known to exist.
+    if (sessionId === null && !session.pending && !isStoppedWithoutSession) {
+      isStoppedWithoutSession = true;
       // Only making sure nothing reports without a session; a failure changes nothing here.
       void Promise.resolve()
         .then(() => deps.stopTracker())
         .catch(() => {});
+    }
+    if (sessionId === seenSessionId) return;
+    seenSessionId = sessionId;
+    sessionRun += 1;
+    if (sessionId !== null) {
+      isStoppedWithoutSession = false;
+      void clearAuthDraft(deps.draftStore);
+      void store.getState().refreshPlatform();
+    } else {
+      store.setState({ platform: null, platformError: null });
     }
   }
 

@@ -391,6 +391,62 @@ describe("overlapping steps", () => {
   });
 });
 
+describe("a link that arrives while a claim is under way", () => {
+  it.each([
+    ["succeeds", null],
+    ["fails", "The tracker refused."],
+  ])("is offered once the claim %s", async (_, failure) => {
+    await signInOwner();
+    const claim = held(claimMobileProvisioning);
+    const flow = startFlow({
+      api: { previewMobileProvisioning, claimMobileProvisioning: claim.call },
+      onClaimed: async () => {
+        if (failure !== null) throw new Error(failure);
+      },
+    });
+    const first = await ownerCode();
+    flow.store.getState().editCode(first);
+    await flow.store.getState().submit();
+    const claiming = flow.store.getState().submit();
+    const later = await ownerCode();
+    fakeLinks.emitUrl(`tamsvorell://provision?token=${later}`);
+    expect(flow.store.getState()).toMatchObject({ isClaiming: true, linkToken: null });
+
+    claim.release();
+    await claiming;
+    expect(flow.store.getState()).toMatchObject({
+      isClaiming: false,
+      linkToken: later,
+      preview: null,
+    });
+    expect(isProvisioningSheetVisible(flow.store.getState(), false)).toBe(true);
+    expect(flow.errorText()).toBe(failure);
+
+    await flow.store.getState().submit();
+    expect(flow.sentCodes).toEqual([first, first, later]);
+    expect(flow.store.getState().preview).not.toBeNull();
+    flow.stop();
+  });
+
+  it("is dropped when it carries the code just claimed", async () => {
+    await signInOwner();
+    const claim = held(claimMobileProvisioning);
+    const flow = startFlow({
+      api: { previewMobileProvisioning, claimMobileProvisioning: claim.call },
+    });
+    const code = await ownerCode();
+    fakeLinks.emitUrl(`tamsvorell://provision?token=${code}`);
+    await flow.store.getState().submit();
+    const claiming = flow.store.getState().submit();
+    fakeLinks.emitUrl(`tamsvorell://provision?token=${code}`);
+    claim.release();
+    await claiming;
+    expect(isProvisioningSheetVisible(flow.store.getState(), false)).toBe(false);
+    expect(flow.closeCount()).toBe(1);
+    flow.stop();
+  });
+});
+
 describe("showProvisioningError", () => {
   const failure = (code: "SESSION_REQUIRED" | "PROVISIONING_CLAIM_FAILED", detail?: string) =>
     new MobilePlatformError(code, code === "SESSION_REQUIRED" ? null : 409, detail);

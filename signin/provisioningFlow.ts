@@ -94,6 +94,8 @@ export function createProvisioningFlowStore(
   let flowRun = 0;
   let activeFlowRun = 0;
   let host = deps.host;
+  // A link that arrives while a claim is under way; offered once the claim has its outcome.
+  let heldLinkToken: string | null = null;
 
   const store = createStore<ProvisioningFlowState & ProvisioningFlowOperations>()((set, get) => {
     const changeTo = (next: Partial<ProvisioningFlowState>) => {
@@ -125,28 +127,45 @@ export function createProvisioningFlowStore(
       }
     };
 
+    const takeHeldLink = (claimedCode: string): string | null => {
+      const token = heldLinkToken;
+      heldLinkToken = null;
+      return token !== null && token !== claimedCode ? token : null;
+    };
+
     const claim = async () => {
       const state = get();
       if (!state.preview || state.isClaiming) return;
       const run = activeFlowRun;
+      const code = currentCode(state);
+      heldLinkToken = null;
       set({ isClaiming: true, error: null });
       try {
-        const activation = await deps.api.claimMobileProvisioning(currentCode(state));
+        const activation = await deps.api.claimMobileProvisioning(code);
         // After sign-out the phone is restored from its stored credential at the next sign-in.
         if (run !== activeFlowRun) {
+          heldLinkToken = null;
           set({ isClaiming: false });
           return;
         }
         await host.onClaimed(activation);
       } catch (failure) {
-        // The preview stays, so pressing the button again sends the claim once more.
-        set({ isClaiming: false, error: { kind: "failure", failure } });
+        const error: ProvisioningFlowError = { kind: "failure", failure };
+        const next = takeHeldLink(code);
+        if (next === null) {
+          // The preview stays, so pressing the button again sends the claim once more.
+          set({ isClaiming: false, error });
+          return;
+        }
+        // The newer link is offered; the line still says why this claim failed.
+        codeRun += 1;
+        set({ isClaiming: false, linkToken: next, preview: null, error });
         return;
       }
       // A spent code from a link must not come back with the next sign-in.
       if (state.linkToken !== null) deps.links.forgetInitialUrl();
       codeRun += 1;
-      set({ ...EMPTY_FLOW, isClaiming: false });
+      set({ ...EMPTY_FLOW, isClaiming: false, linkToken: takeHeldLink(code) });
       if (run === activeFlowRun) host.onCloseManual();
     };
 
@@ -157,6 +176,11 @@ export function createProvisioningFlowStore(
       handleUrl(url) {
         const token = tokenFromUrl(url);
         if (token === null) return;
+        // The code being claimed stays as it is; the link waits for the claim's outcome.
+        if (get().isClaiming) {
+          heldLinkToken = token;
+          return;
+        }
         codeRun += 1;
         set({ linkToken: token, preview: null, error: null });
       },

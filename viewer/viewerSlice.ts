@@ -44,9 +44,19 @@ export type ViewerSlice = {
   toggleFollowingMenu(): void;
 };
 
+/** The screen's one status banner, as far as the viewer sees it. */
+type NamedBanner = {
+  readonly tone: "info" | "success" | "error";
+  readonly text: string;
+  /** The followed device the text names, if it names one. */
+  readonly device?: string;
+};
+
 /** What the viewer reads of the rest of the screen state. */
 export type ViewerHostState = ViewerSlice & {
   viewerDeviceId: string;
+  /** Absent where no banner is shown (a viewer on its own). */
+  statusBanner?: NamedBanner;
   activationRequired: boolean;
   currentSettings(viewDeviceId?: string): MobileSettings;
 };
@@ -125,6 +135,11 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
 
     selectFollowedDevice(identifier) {
       selection += 1;
+      const named = get().statusBanner?.device;
+      // No banner may go on naming a device that is no longer the followed one.
+      if (named !== undefined && named !== identifier) {
+        set({ statusBanner: { tone: "info", text: "" } });
+      }
       set({
         viewerDeviceId: identifier,
         followingMenuOpen: false,

@@ -5,6 +5,7 @@ import type { CompletedTrackerConfig } from "./types";
 import {
   createWebTracker,
   WEB_TRACKER_BUFFER_KEY,
+  WEB_TRACKER_STATE_KEY,
   type GeolocationFix,
   type GeolocationSource,
   type KeyValueStorage,
@@ -251,7 +252,13 @@ describe("web tracker", () => {
   });
 
   test("buffers fixes while the server cannot be reached and delivers them in order when it returns", async () => {
+    // How many fixes the stored buffer held as each report left: it must drop each delivered one.
+    const storedAtSend: number[] = [];
     const { tracker, clock, storage } = makeTracker({
+      fetch: (url, init) => {
+        storedAtSend.push(JSON.parse(storage.items.get(WEB_TRACKER_BUFFER_KEY) ?? "[]").length);
+        return fetch(url, init);
+      },
       positions: [
         { latitude: 64.0 },
         { latitude: 64.001 },
@@ -274,15 +281,17 @@ describe("web tracker", () => {
 
     receiver.answerWith(200);
     await receiver.up();
+    storedAtSend.length = 0;
     await clock.advance(5_000);
-    await until(() => receiver.received.length === 4, "the buffered fixes and the new one");
+    // The server sees a report before the tracker has its answer: wait for the tracker's side.
+    await until(() => !storage.items.has(WEB_TRACKER_BUFFER_KEY), "the buffer delivered");
     expect(receiver.received.map((report) => report.fields.get("lat"))).toEqual([
       "64",
       "64.001",
       "64.002",
       "64.003",
     ]);
-    expect(storage.items.has(WEB_TRACKER_BUFFER_KEY)).toBe(false);
+    expect(storedAtSend).toEqual([4, 3, 2, 1]);
 
     const logText = (await tracker.getLogs()).map((entry) => entry.message).join("\n");
     expect(logText).toMatch(/buffered/);
@@ -476,6 +485,64 @@ describe("web tracker", () => {
       await clock.advance(10_000);
       expect(geolocation.requests).toHaveLength(5);
       await until(() => receiver.received.length === 4, "a report after the pause ended");
+    });
+  });
+
+  describe("across a reload of the page", () => {
+    test("a started tracker resumes on its own and sends each fix exactly once", async () => {
+      const storage = memoryStorage();
+      const page = makeTracker({
+        storage,
+        positions: [{ latitude: 63.1 }, { latitude: 63.2 }],
+      });
+      await page.tracker.initTracker(config(receiver.url, { intervalSeconds: 5 }));
+      await page.tracker.start();
+      await page.clock.advance(0);
+      await until(() => receiver.received.length === 1, "the first report");
+      receiver.answerWith(503);
+      await page.clock.advance(5_000);
+      await until(() => storage.items.has(WEB_TRACKER_BUFFER_KEY), "the second fix buffered");
+
+      // The page goes away with its timers; a new one is made over the same storage.
+      receiver.answerWith(200);
+      const reloaded = makeTracker({ storage, positions: [{ latitude: 63.3 }] });
+      expect(await reloaded.tracker.isTracking()).toBe(true);
+      await reloaded.clock.advance(0);
+      await until(() => receiver.received.length === 3, "the buffered fix and a new one");
+      await reloaded.clock.advance(5_000);
+      await until(() => receiver.received.length === 4, "the next interval");
+      expect(receiver.received.map((report) => report.fields.get("lat"))).toEqual([
+        "63.1",
+        "63.2",
+        "63.3",
+        "63.3",
+      ]);
+      expect(await reloaded.tracker.requestPosition()).toBe(true);
+
+      await reloaded.tracker.stop();
+      const afterStop = makeTracker({ storage });
+      expect(await afterStop.tracker.isTracking()).toBe(false);
+      await afterStop.clock.advance(60_000);
+      expect(afterStop.geolocation.requests).toHaveLength(0);
+      // The configuration stays, as the native tracker keeps its own.
+      expect(await afterStop.tracker.requestPosition()).toBe(true);
+    });
+
+    test.each([
+      ["nothing stored", null],
+      ["unreadable text", "{not json"],
+      [
+        "a configuration without its numbers",
+        JSON.stringify({ config: { serverUrl: "x" }, isRunning: true }),
+      ],
+    ])("%s leaves a stopped, unconfigured tracker", async (_, stored) => {
+      const storage = memoryStorage();
+      if (stored !== null) storage.items.set(WEB_TRACKER_STATE_KEY, stored);
+      const { tracker, clock, geolocation } = makeTracker({ storage });
+      expect(await tracker.isTracking()).toBe(false);
+      await clock.advance(60_000);
+      expect(geolocation.requests).toHaveLength(0);
+      await expect(tracker.start()).rejects.toThrow("not configured");
     });
   });
 

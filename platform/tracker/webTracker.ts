@@ -62,6 +62,8 @@ type Fix = {
 };
 
 export const WEB_TRACKER_BUFFER_KEY = "tamsvorell-tracker-buffer-v1";
+/** The configuration and whether tracking was started, so a reloaded page carries on. */
+export const WEB_TRACKER_STATE_KEY = "tamsvorell-tracker-state-v1";
 const KNOTS_PER_MPS = 1.943844;
 const EARTH_RADIUS_M = 6371008.8;
 
@@ -105,6 +107,29 @@ function decodedOrSame(text: string): string {
   }
 }
 
+function isCompletedConfig(value: unknown): value is CompletedTrackerConfig {
+  if (typeof value !== "object" || value === null) return false;
+  const candidate = value as Partial<CompletedTrackerConfig>;
+  const location = candidate.location as Record<string, unknown> | undefined;
+  return (
+    typeof candidate.serverUrl === "string" &&
+    typeof candidate.deviceId === "string" &&
+    typeof candidate.buffer === "boolean" &&
+    typeof location === "object" &&
+    location !== null &&
+    [
+      "distanceMeters",
+      "intervalSeconds",
+      "angleDegrees",
+      "stopTimeoutSeconds",
+      "stationaryRadiusMeters",
+      "heartbeatIntervalSeconds",
+    ].every((key) => typeof location[key] === "number" && Number.isFinite(location[key])) &&
+    typeof location.stopDetection === "boolean" &&
+    typeof location.accuracy === "string"
+  );
+}
+
 function isRetryableStatus(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
@@ -134,13 +159,15 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
   const uploadTimeoutMs = deps.uploadTimeoutMs ?? 30_000;
   const fixTimeoutMs = deps.fixTimeoutMs ?? 30_000;
 
-  let config: CompletedTrackerConfig | null = null;
+  const remembered = loadState();
+  let config: CompletedTrackerConfig | null = remembered?.config ?? null;
   let isRunning = false;
   // Bumped on every start and stop so answers of an earlier run are dropped.
   let generation = 0;
   let logs: TrackerModuleLogEntry[] = [];
   let queue: PendingReport[] = loadQueue();
   let flushing: Promise<void> | null = null;
+  const delivered = new WeakSet<PendingReport>();
   let retryTimer: TimerHandle | null = null;
   let sampleTimer: TimerHandle | null = null;
   let heartbeatTimer: TimerHandle | null = null;
@@ -153,6 +180,12 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
   let heartbeatFrom = 0;
 
   if (queue.length > 0) scheduleRetry();
+  // Like a background service, a started tracker outlives the page: it resumes until it is stopped.
+  if (remembered?.isRunning && deps.geolocation) {
+    isRunning = true;
+    log("Tracking resumed");
+    beginRun();
+  }
 
   // The last path segment of the server URL is this phone's secret: logs name only the origin.
   function serverLabel(url: string): string {
@@ -206,6 +239,27 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     }
   }
 
+  function loadState(): { config: CompletedTrackerConfig; isRunning: boolean } | null {
+    try {
+      const text = deps.storage?.getItem(WEB_TRACKER_STATE_KEY);
+      const parsed: unknown = text ? JSON.parse(text) : null;
+      if (typeof parsed !== "object" || parsed === null) return null;
+      const { config: stored, isRunning: wasRunning } = parsed as Record<string, unknown>;
+      return isCompletedConfig(stored) ? { config: stored, isRunning: wasRunning === true } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function persistState(): void {
+    if (!deps.storage || !config) return;
+    try {
+      deps.storage.setItem(WEB_TRACKER_STATE_KEY, JSON.stringify({ config, isRunning }));
+    } catch {
+      log("Could not store the tracker state");
+    }
+  }
+
   function persistQueue(): void {
     if (!deps.storage) return;
     try {
@@ -246,8 +300,6 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
       if (timeout !== null) deps.clearTimeout(timeout);
     }
   }
-
-  const delivered = new WeakSet<PendingReport>();
 
   // Delivers the queue from its head, in order; stops at the first failure that may pass.
   function flush(): Promise<void> {
@@ -473,6 +525,7 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
         `reporting to ${serverLabel(next.serverUrl)}`,
     );
     if (next.buffer) persistQueue();
+    persistState();
     if (isRunning) applyToRun();
     if (queue.length > 0) scheduleRetry();
   }
@@ -494,12 +547,18 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
       if (!deps.geolocation) throw new Error("Location is not available on this device.");
       if (isRunning) return;
       isRunning = true;
+      persistState();
       log("Tracking started");
       beginRun();
     },
     async stop() {
-      if (!isRunning) return;
+      if (!isRunning) {
+        // A remembered start that could not resume (no location here) is forgotten all the same.
+        persistState();
+        return;
+      }
       isRunning = false;
+      persistState();
       generation += 1;
       stopTimers();
       log("Tracking stopped");
