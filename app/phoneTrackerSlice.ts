@@ -31,11 +31,6 @@ export function makeBanner(tone: BannerTone, text: string, device?: string): Sta
   return device === undefined ? { tone, text } : { tone, text, device };
 }
 
-/** @deprecated The text is produced at once, as with `makeBanner`; kept for callers not yet moved. */
-export function liveBanner(tone: BannerTone, describe: () => string): StatusBanner {
-  return makeBanner(tone, describe());
-}
-
 export type BusyAction =
   "initializing" | "start" | "stop" | "apply" | "single" | "refresh" | "clear";
 
