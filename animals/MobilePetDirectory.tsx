@@ -73,10 +73,16 @@ export function MobilePetDirectory(props: MobilePetDirectoryProps) {
       }
       return;
     }
-    await props.onUpdated();
-    if (!isMounted.current) return;
-    setEditing(null);
-    setSaving(false);
+    try {
+      await props.onUpdated();
+    } catch {
+      // A failed reload shows on the settings page; the profile itself was saved.
+    } finally {
+      if (isMounted.current) {
+        setEditing(null);
+        setSaving(false);
+      }
+    }
   }
 
   function speciesLine(subject: PlatformSubject): string {

@@ -46,7 +46,7 @@ export function PetProfileEditor(props: {
         value={draft.birthDate}
         onChangeText={(birthDate) => props.onChange({ birthDate })}
         maxLength={10}
-        placeholder="YYYY-MM-DD"
+        placeholder={i18n._("YYYY-MM-DD")}
         isReadOnly={isSaving}
         onFocus={props.onEditorFocus}
       />

@@ -62,9 +62,9 @@ export function SubjectRecordEditor(props: {
         isDisabled={!isAdding || busy}
         onChoose={operations.chooseKind}
       />
-      {field(i18n._("Date"), "occurredAt", 10, { placeholder: "YYYY-MM-DD" })}
+      {field(i18n._("Date"), "occurredAt", 10, { placeholder: i18n._("YYYY-MM-DD") })}
       {field(i18n._("Title"), "title", 120)}
-      {field(i18n._("Follow-up date"), "followUpAt", 10, { placeholder: "YYYY-MM-DD" })}
+      {field(i18n._("Follow-up date"), "followUpAt", 10, { placeholder: i18n._("YYYY-MM-DD") })}
       {kind === "PET_VACCINATION" ? field(i18n._("Vaccine name"), "vaccineName", 120) : null}
       {kind === "PET_VET_VISIT" ? field(i18n._("Reason"), "reason", 200) : null}
       {kind === "ASSET_MAINTENANCE"

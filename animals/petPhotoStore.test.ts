@@ -64,6 +64,7 @@ describe("the pet photo against the service", () => {
     expect(store.getState()).toMatchObject({ busy: false, failed: false });
     expect(store.getState().image).toBe(await fetchMobilePetPhoto(petId));
     expect(store.getState().image).toMatch(/^data:image\/png;base64,/);
+    expect(fakeImagePicker.released()).toEqual(["file:///cropped.png"]);
 
     await store.getState().remove();
     expect(store.getState()).toMatchObject({ image: null, busy: false, failed: false });
@@ -84,6 +85,7 @@ describe("the pet photo against the service", () => {
     await store.getState().pick("library");
     expect(store.getState()).toMatchObject({ failed: true, busy: false, image: null });
     expect(photoUploads()).toBe(0);
+    expect(fakeImagePicker.released()).toEqual(["file:///picked"]);
   });
 
   it("asks for the camera first and uploads nothing when it is refused", async () => {

@@ -90,12 +90,17 @@ export function createPetPhotoStore(deps: PetPhotoDeps, initial: PetPhotoInputs)
           }
           const result = await deps.imagePicker.pick(source);
           if (result.isCancelled) return;
-          const picked = result.images[0];
-          if (!picked?.uri || isDisposed) return;
-          set({ busy: true });
-          await deps.uploadPhoto(subjectId, picked.uri, picked.mimeType);
-          await inputs.onUpdated();
-          await showFresh(subjectId);
+          // Every picked picture is let go of once this pick is over, sent or not.
+          try {
+            const picked = result.images[0];
+            if (!picked?.uri || isDisposed) return;
+            set({ busy: true });
+            await deps.uploadPhoto(subjectId, picked.uri, picked.mimeType);
+            await inputs.onUpdated();
+            await showFresh(subjectId);
+          } finally {
+            for (const image of result.images) deps.imagePicker.release(image);
+          }
         } catch {
           if (!isDisposed) set({ failed: true });
         } finally {

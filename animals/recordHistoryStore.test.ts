@@ -1,5 +1,9 @@
 import { authClient } from "@/backend/authClient";
-import { fetchMobileSubjectRecordPage, saveMobileSubjectRecord } from "@/backend/platformApi";
+import {
+  fetchMobileSubjectRecordPage,
+  saveMobileSubjectRecord,
+  type SubjectRecordPage,
+} from "@/backend/platformApi";
 import { signIn, withTestService } from "@/backend/testing/testService";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 import { fakeAlerts } from "@/platform/testing/alert";
@@ -237,5 +241,31 @@ describe("the record history against the service", () => {
     store.getState().reload();
     await until(store, loaded);
     expect(store.getState()).toMatchObject({ loadFailed: false, records: [] });
+  });
+
+  it("a further page that arrives after the list was reloaded is dropped", async () => {
+    const record = (id: string) => ({ id, ...vaccination("2025-01-01", id) });
+    let lateAnswer: (page: SubjectRecordPage) => void = () => {};
+    let firstPages = 0;
+    const store = historyOf("pet-1", {
+      fetchRecordPage: (_id, cursor) => {
+        if (cursor) return new Promise((resolve) => (lateAnswer = resolve));
+        firstPages += 1;
+        return Promise.resolve(
+          firstPages === 1
+            ? { records: [record("old-1")], nextCursor: "c1" }
+            : { records: [record("new-1")], nextCursor: null },
+        );
+      },
+    });
+    store.getState().toggleExpanded();
+    await until(store, loaded);
+    const further = store.getState().loadMore();
+    store.getState().reload();
+    await until(store, (state) => !state.loading);
+    lateAnswer({ records: [record("old-2")], nextCursor: "c2" });
+    await further;
+    expect(store.getState().records.map((shown) => shown.id)).toEqual(["new-1"]);
+    expect(store.getState()).toMatchObject({ nextCursor: null, loadingMore: false });
   });
 });

@@ -62,6 +62,8 @@ export function createRecordHistoryStore(deps: RecordHistoryDeps): RecordHistory
   const { api, i18n } = deps;
   const firstKind = SUBJECT_RECORD_KINDS[deps.subjectType][0];
   let firstPage: AbortController | null = null;
+  // Raised by every first-page load: a further page asked for before it belongs to the old list.
+  let listGeneration = 0;
   let isDisposed = false;
 
   return createStore<RecordHistoryState>()((set, get) => {
@@ -74,6 +76,7 @@ export function createRecordHistoryStore(deps: RecordHistoryDeps): RecordHistory
       cancelFirstPage();
       const controller = new AbortController();
       firstPage = controller;
+      listGeneration += 1;
       set({ loading: true, loadFailed: false, nextCursor: null, records: [] });
       const isCurrent = () => !isDisposed && firstPage === controller && !controller.signal.aborted;
       try {
@@ -139,17 +142,18 @@ export function createRecordHistoryStore(deps: RecordHistoryDeps): RecordHistory
         const { nextCursor, loadingMore, loading, subjectId } = get();
         if (!nextCursor || loadingMore || loading) return;
         set({ loadingMore: true, loadFailed: false });
+        const generation = listGeneration;
+        const isCurrent = () => !isDisposed && generation === listGeneration;
         try {
           const page = await api.fetchRecordPage(subjectId, nextCursor);
-          // A newer first page has replaced the list meanwhile: this page belongs to the old one.
-          if (isDisposed || get().subjectId !== subjectId || get().loading) return;
+          if (!isCurrent()) return;
           const known = new Set(get().records.map((record) => record.id));
           set({
             records: [...get().records, ...page.records.filter((record) => !known.has(record.id))],
             nextCursor: page.nextCursor,
           });
         } catch {
-          if (!isDisposed) set({ loadFailed: true });
+          if (isCurrent()) set({ loadFailed: true });
         } finally {
           if (!isDisposed) set({ loadingMore: false });
         }

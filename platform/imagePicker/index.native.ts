@@ -33,4 +33,6 @@ export const imagePicker: ImagePicker = {
         : await ExpoImagePicker.launchImageLibraryAsync(OPTIONS);
     return answer(result);
   },
+  // The picker's copies sit in the app's cache directory, which the system empties as it needs.
+  release() {},
 };

@@ -48,6 +48,9 @@ function squareJpeg(image: HTMLImageElement): Promise<Blob | null> {
   canvas.height = side;
   const context = canvas.getContext("2d");
   if (!context || side === 0) return Promise.resolve(null);
+  // JPEG has no transparency: a see-through PNG would otherwise turn black.
+  context.fillStyle = "#FFFFFF";
+  context.fillRect(0, 0, side, side);
   const left = (image.naturalWidth - side) / 2;
   const top = (image.naturalHeight - side) / 2;
   context.drawImage(image, left, top, side, side, 0, 0, side, side);
@@ -67,8 +70,25 @@ async function pickFromBrowser(isCamera: boolean): Promise<ImagePickResult> {
   };
 }
 
+/**
+ * A camera the user has refused for this site stays refused, as on the phone. An undecided one is
+ * asked for by the browser itself when the chooser opens the camera; a browser that cannot tell
+ * goes on to its chooser.
+ */
+async function requestCameraPermission(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: "camera" as PermissionName });
+    return status?.state !== "denied";
+  } catch {
+    return true;
+  }
+}
+
 export const imagePicker: ImagePicker = {
-  // The browser asks for the camera itself when the chooser opens it.
-  requestCameraPermission: async () => true,
+  requestCameraPermission,
   pick: (source) => pickFromBrowser(source === "camera"),
+  // The picture lives in the page's memory until its address is revoked.
+  release(image) {
+    if (image.uri?.startsWith("blob:")) URL.revokeObjectURL(image.uri);
+  },
 };

@@ -6,7 +6,13 @@ function openedInput(): HTMLInputElement {
   return input;
 }
 
+function setPermissions(permissions: unknown): void {
+  Object.defineProperty(navigator, "permissions", { value: permissions, configurable: true });
+}
+
 describe("the web image picker", () => {
+  afterEach(() => setPermissions(undefined));
+
   it.each([
     ["library", null],
     ["camera", "environment"],
@@ -24,7 +30,30 @@ describe("the web image picker", () => {
     },
   );
 
-  it("lets the browser ask for the camera itself", async () => {
-    await expect(imagePicker.requestCameraPermission()).resolves.toBe(true);
+  it.each([
+    ["refused", { query: async () => ({ state: "denied" }) }, false],
+    ["undecided", { query: async () => ({ state: "prompt" }) }, true],
+    [
+      "unknown to the browser",
+      { query: async () => Promise.reject(new TypeError("camera")) },
+      true,
+    ],
+    ["not asked about at all", undefined, true],
+  ])("a camera permission %s gives %s", async (_case, permissions, expected) => {
+    setPermissions(permissions);
+    await expect(imagePicker.requestCameraPermission()).resolves.toBe(expected);
+  });
+
+  it("lets go of a picked picture's address", () => {
+    const revoke = jest.fn();
+    const original = URL.revokeObjectURL;
+    URL.revokeObjectURL = revoke;
+    try {
+      imagePicker.release({ uri: "blob:http://localhost/1", mimeType: "image/jpeg" });
+      imagePicker.release({ uri: "data:image/png;base64,QQ==", mimeType: "image/png" });
+    } finally {
+      URL.revokeObjectURL = original;
+    }
+    expect(revoke.mock.calls).toEqual([["blob:http://localhost/1"]]);
   });
 });

@@ -14,6 +14,8 @@ export type ImagePicker = {
   /** Asks for the camera (a no-op when already granted); true when it may be used. */
   requestCameraPermission(): Promise<boolean>;
   pick(source: ImageSource): Promise<ImagePickResult>;
+  /** Lets go of a picked picture once it has been sent or given up on. */
+  release(image: PickedImage): void;
 };
 
 export const PICKED_IMAGE_QUALITY = 0.6;

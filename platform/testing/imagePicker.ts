@@ -7,12 +7,14 @@ let isCameraAllowed = true;
 let answers: ImagePickResult[] = [];
 let permissionRequests = 0;
 let opened: ImageSource[] = [];
+let released: string[] = [];
 
 registerFakeReset(() => {
   isCameraAllowed = true;
   answers = [];
   permissionRequests = 0;
   opened = [];
+  released = [];
 });
 
 export const imagePicker: ImagePicker = {
@@ -23,6 +25,9 @@ export const imagePicker: ImagePicker = {
   async pick(source) {
     opened.push(source);
     return answers.shift() ?? { isCancelled: true };
+  },
+  release(image) {
+    if (image.uri) released.push(image.uri);
   },
 };
 
@@ -41,4 +46,6 @@ export const fakeImagePicker = {
   permissionRequests: () => permissionRequests,
   /** The sources opened so far, oldest first. */
   opened: (): readonly ImageSource[] => opened,
+  /** The picked addresses let go of so far, oldest first. */
+  released: (): readonly string[] => released,
 };
