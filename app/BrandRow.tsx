@@ -18,7 +18,8 @@ export function BrandRow() {
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={i18n._("Tamsvorell home")}
+        // The visible brand and build, then where the button leads.
+        accessibilityLabel={`TAMSVORELL${developerMode ? ` ${i18n._("DEV")}` : ""} ${i18n._("MOBILE · ")}${buildLabel}, ${i18n._("Tamsvorell home")}`}
         onPress={() => selectTab("home")}
         style={styles.home}
       >
@@ -61,9 +62,9 @@ const styles = StyleSheet.create({
   badge: devMarkStyle,
   eyebrow: { fontSize: 11, fontWeight: "600", letterSpacing: 1, color: colors.muted },
   settings: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 1,

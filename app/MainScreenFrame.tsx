@@ -47,6 +47,7 @@ export function MainScreenFrame() {
         <ScrollToEndProvider value={scrollToEnd}>
           <ScrollView
             ref={scrollRef}
+            role="main"
             keyboardShouldPersistTaps="handled"
             automaticallyAdjustKeyboardInsets
             contentContainerStyle={styles.content}

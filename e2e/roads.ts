@@ -1,6 +1,9 @@
 import { Buffer } from "node:buffer";
 
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
+import { accessibilityRoads } from "./accessibilityRoads";
+import { harnessRoads } from "./harnessRoads";
+import { mapRoads } from "./mapRoads";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -16,6 +19,9 @@ import {
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
 
 export const roads: Road[] = [
+  ...harnessRoads,
+  ...accessibilityRoads,
+  ...mapRoads,
   {
     name: "first launch in Icelandic, sign in by SMS code",
     contextOptions: { locale: "is-IS" },

@@ -21,6 +21,7 @@ import {
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { links } from "@/platform/links";
+import { Heading } from "@/ui/Heading";
 
 import { AuthButton } from "./AuthButton";
 import { authColors, authStyles } from "./authStyles";
@@ -75,6 +76,7 @@ export function MobileProvisioningFlow({
       animationType="slide"
       transparent
       onRequestClose={state.close}
+      aria-label={i18n._("Activate this phone as a tracking device")}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === "ios" ? "padding" : undefined}
@@ -83,16 +85,16 @@ export function MobileProvisioningFlow({
         <View style={styles.sheet}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <View style={styles.titleRow}>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Heading level={2} style={styles.title}>
                 {i18n._("Activate this phone as a tracking device")}
-              </Text>
+              </Heading>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={i18n._("Close")}
                 accessibilityState={{ disabled: state.isClaiming }}
                 disabled={state.isClaiming}
                 onPress={state.close}
-                hitSlop={8}
+                style={styles.closeButton}
               >
                 <Text style={[styles.close, state.isClaiming && styles.disabledText]}>
                   {i18n._("Close")}
@@ -167,6 +169,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 32 },
   titleRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   title: { flex: 1, color: authColors.ink, fontSize: 20, fontWeight: "700" },
+  closeButton: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
   close: { color: authColors.accent, fontSize: 16, fontWeight: "600", paddingVertical: 2 },
   body: { color: authColors.ink, fontSize: 15, lineHeight: 21, marginTop: 12 },
   error: {

@@ -9,8 +9,11 @@ export const colors = {
   accent: "#E69B34",
   fresh: "#2E9E5B",
   freshTint: "#E1F3E8",
+  /** The fresh and old colours as text: dark enough for 4.5:1 on their tints and on white. */
+  freshText: "#1B7342",
   old: "#C98418",
   oldTint: "#FCEFD9",
+  oldText: "#8A5A0C",
   error: "#B3261E",
   errorTint: "#FBE3E1",
 } as const;
@@ -19,7 +22,7 @@ export const colors = {
 export const devMarkStyle = {
   fontSize: 10,
   fontWeight: "800",
-  color: colors.surface,
+  color: colors.text,
   backgroundColor: colors.accent,
   borderRadius: 4,
   paddingHorizontal: 5,

@@ -1,6 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Heading } from "@/ui/Heading";
 import { colors } from "@/ui/theme";
 
 import {
@@ -46,8 +47,8 @@ export function FollowingPicker() {
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${i18n._("FOLLOWING")}: ${name}`}
-        accessibilityState={{ expanded: isOpen }}
+        accessibilityLabel={`${i18n._("FOLLOWING")} ${name}`}
+        aria-expanded={isOpen}
         onPress={toggleMenu}
         style={styles.toggle}
       >
@@ -63,9 +64,9 @@ export function FollowingPicker() {
         <View style={styles.menu}>
           {devices.length > 0 ? (
             <>
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Heading level={2} style={styles.heading}>
                 {i18n._("My animals and subjects")}
-              </Text>
+              </Heading>
               <View style={styles.chips}>
                 {devices.map((entry) => (
                   <Chip
@@ -80,9 +81,9 @@ export function FollowingPicker() {
           ) : null}
           {phones.length > 0 ? (
             <>
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Heading level={2} style={styles.heading}>
                 {i18n._("My phones")}
-              </Text>
+              </Heading>
               <View style={styles.chips}>
                 {phones.map((phone) => (
                   <Chip

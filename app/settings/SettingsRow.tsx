@@ -22,15 +22,18 @@ export function SettingsRow(props: SettingsRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.title}
-      accessibilityHint={props.subtitle ?? undefined}
+      // Everything the row shows, so the name holds its visible text.
+      accessibilityLabel={[props.title, props.subtitle, isMark ? trailing : null]
+        .filter(Boolean)
+        .join(", ")}
       accessibilityState={
         props.isSelected === undefined ? undefined : { selected: props.isSelected }
       }
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.badge}>
+      {/* The badge only decorates; the title says what the row is. */}
+      <View style={styles.badge} aria-hidden>
         <Text style={styles.icon}>{props.icon}</Text>
       </View>
       <View style={styles.texts}>

@@ -39,7 +39,15 @@ class MockMap {
   emit(event: string, payload: unknown = {}) {
     for (const listener of this.listeners.get(event) ?? []) listener(payload);
   }
+  container = document.createElement("div");
+  canvas = document.createElement("canvas");
   addControl() {}
+  getContainer() {
+    return this.container;
+  }
+  getCanvas() {
+    return this.canvas;
+  }
   addSource(id: string, spec: { data: unknown }) {
     this.sources.set(id, { data: spec.data, setData: jest.fn() });
   }
@@ -105,6 +113,7 @@ function props(overrides: Partial<MapSurfaceProps> = {}): MapSurfaceProps {
     minZoom: 3,
     maxZoom: 19,
     isGestureEnabled: false,
+    labels: { map: "Kort", toggleAttribution: "Sýna heimildir", logo: "Merki MapLibre" },
     onStyleLoaded: jest.fn(),
     ...overrides,
   };
