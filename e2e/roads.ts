@@ -4,6 +4,7 @@ import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { accessibilityRoads } from "./accessibilityRoads";
 import { harnessRoads } from "./harnessRoads";
 import { mapRoads } from "./mapRoads";
+import { originRoads } from "./originRoads";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -22,6 +23,7 @@ export const roads: Road[] = [
   ...harnessRoads,
   ...accessibilityRoads,
   ...mapRoads,
+  ...originRoads,
   {
     name: "first launch in Icelandic, sign in by SMS code",
     contextOptions: { locale: "is-IS" },

@@ -55,11 +55,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
   const logger = createLogger(options.logSinks ?? [(line) => process.stdout.write(line + "\n")]);
   const outbox = createOutbox(options.onSmsSent);
   const publicOrigin = settings.publicOrigin ?? `http://localhost:${settings.port}`;
-  const resolved: ServiceSettings = {
-    ...settings,
-    publicOrigin,
-    trackingOrigin: settings.trackingOrigin ?? publicOrigin,
-  };
+  const resolved: ServiceSettings = { ...settings, publicOrigin };
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const auth = createAuth({
     db,

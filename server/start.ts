@@ -3,6 +3,7 @@
 import path from "node:path";
 import { sendActivationCode } from "./activationNotice";
 import { DEMO, demoPasswordNote, ensureDemoHousehold, walkDemoDog } from "./demo";
+import { rememberRunningOrigin } from "./servedOrigin";
 import { startService } from "./service";
 import { settingsFromEnvironment } from "./settings";
 import { printSms } from "./sms/outbox";
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     onSmsSent: printSms,
   });
   const { ctx } = service;
+  // The CLI, run in another shell, names this service in its links.
+  await rememberRunningOrigin(ctx, ctx.settings.publicOrigin ?? service.origin);
   const demo = await ensureDemoHousehold(ctx, settings.demoOwnerPassword);
   const walk = await walkDemoDog(ctx, demo, 3000);
   const activation = await sendActivationCode(ctx, {
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     walk.stop();
+    await rememberRunningOrigin(ctx, null).catch(() => undefined);
     await service.close();
     process.exit(0);
   };
