@@ -35,7 +35,8 @@ const ORNAMENT_CSS = `
 }
 .tamsvorell-map .maplibregl-ctrl-attrib.maplibregl-compact-show { padding: 4px 14px 4px 44px; }
 .tamsvorell-map .maplibregl-ctrl-attrib.maplibregl-compact .maplibregl-ctrl-attrib-button {
-  width: 44px; height: 44px; top: 0; left: 0; background-position: center; border-radius: 22px;
+  width: 44px; height: 44px; top: 0; left: 0; border-radius: 22px;
+  background-position: center; background-repeat: no-repeat;
 }
 .tamsvorell-map .maplibregl-ctrl-logo,
 .tamsvorell-map .maplibregl-ctrl-logo.maplibregl-compact {
