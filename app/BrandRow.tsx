@@ -5,7 +5,7 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
-import { colors, devMarkStyle } from "@/ui/theme";
+import { colors, devMarkStyle, MIN_TOUCH } from "@/ui/theme";
 
 export function BrandRow() {
   const { i18n } = useLingui();
@@ -62,9 +62,9 @@ const styles = StyleSheet.create({
   badge: devMarkStyle,
   eyebrow: { fontSize: 11, fontWeight: "600", letterSpacing: 1, color: colors.muted },
   settings: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 1,

@@ -7,7 +7,7 @@ import { currentFix, followedName } from "@/viewer/liveStatus";
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type HeaderPill, screenHeaderTexts } from "./screenHeaderTexts";
 import { Heading } from "@/ui/Heading";
-import { colors } from "@/ui/theme";
+import { colors, MIN_TOUCH } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; text: string }> = {
@@ -72,7 +72,12 @@ export function ScreenHeader() {
 const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "flex-start", paddingVertical: 12, gap: 12 },
   texts: { flex: 1, gap: 2 },
-  backLink: { alignSelf: "flex-start", minHeight: 44, minWidth: 44, justifyContent: "center" },
+  backLink: {
+    alignSelf: "flex-start",
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: "center",
+  },
   back: { fontSize: 14, fontWeight: "600", color: colors.brand },
   eyebrow: { fontSize: 11, fontWeight: "700", letterSpacing: 1.5, color: colors.muted },
   title: { fontSize: 26, fontWeight: "800", color: colors.text },

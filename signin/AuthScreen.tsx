@@ -9,6 +9,7 @@ import { mobileErrorMessage } from "@/backend/errors";
 import { links } from "@/platform/links";
 import { secureStore } from "@/platform/secureStore";
 import { Heading } from "@/ui/Heading";
+import { MIN_TOUCH } from "@/ui/theme";
 
 import { AuthEmailForm } from "./AuthEmailForm";
 import { AuthLoadingPage } from "./AuthLoadingPage";
@@ -145,7 +146,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     borderRadius: 8,
   },
   switchItemSelected: { backgroundColor: authColors.accent },

@@ -22,6 +22,7 @@ import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { links } from "@/platform/links";
 import { Heading } from "@/ui/Heading";
+import { MIN_TOUCH } from "@/ui/theme";
 
 import { AuthButton } from "./AuthButton";
 import { authColors, authStyles } from "./authStyles";
@@ -169,7 +170,12 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 32 },
   titleRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   title: { flex: 1, color: authColors.ink, fontSize: 20, fontWeight: "700" },
-  closeButton: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
+  closeButton: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   close: { color: authColors.accent, fontSize: 16, fontWeight: "600", paddingVertical: 2 },
   body: { color: authColors.ink, fontSize: 15, lineHeight: 21, marginTop: 12 },
   error: {

@@ -1,5 +1,7 @@
 import { StyleSheet } from "react-native";
 
+import { MIN_TOUCH } from "@/ui/theme";
+
 export const authColors = {
   background: "#f4f1ea",
   card: "#ffffff",
@@ -40,7 +42,7 @@ export const authStyles = StyleSheet.create({
   link: {
     marginTop: 14,
     alignSelf: "center",
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     justifyContent: "center",
     paddingHorizontal: 8,
   },

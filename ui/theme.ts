@@ -1,3 +1,8 @@
+import { Platform } from "react-native";
+
+/** The smallest touch target: 44 px on the web, 48 dp on Android. */
+export const MIN_TOUCH = Platform.OS === "android" ? 48 : 44;
+
 export const colors = {
   background: "#F4F1EA",
   surface: "#FFFFFF",

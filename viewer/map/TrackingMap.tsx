@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
 import { MapSurface } from "@/platform/map";
 import type { MapCamera } from "@/platform/map/types";
+import { MIN_TOUCH } from "@/ui/theme";
 
 import {
   createTrackingMapModel,
@@ -170,10 +171,10 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   control: {
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     paddingHorizontal: 14,
-    borderRadius: 22,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "rgba(255,255,255,0.94)",
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
   controlActive: { backgroundColor: "#173e33" },
   controlText: { fontSize: 12, fontWeight: "700", letterSpacing: 0.6, color: "#173e33" },
   controlTextActive: { color: "#ffffff" },
-  zoomControl: { paddingHorizontal: 0, width: 44 },
+  zoomControl: { paddingHorizontal: 0, width: MIN_TOUCH },
   zoomText: { fontSize: 18, fontWeight: "700", color: "#173e33" },
   previewBadge: {
     position: "absolute",
