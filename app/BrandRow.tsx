@@ -5,6 +5,7 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
+import { selectedState } from "@/ui/selectedState";
 import { colors, devMarkStyle, MIN_TOUCH } from "@/ui/theme";
 
 export function BrandRow() {
@@ -38,7 +39,7 @@ export function BrandRow() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={i18n._("Open settings")}
-        accessibilityState={{ selected: isSettingsActive }}
+        {...selectedState(isSettingsActive)}
         onPress={openSettings}
         style={[styles.settings, isSettingsActive && styles.settingsActive]}
       >

@@ -1,4 +1,4 @@
-import { tmpdir } from "node:os";
+import path from "node:path";
 
 import { driveRoad, type Road } from "./browser";
 
@@ -22,7 +22,7 @@ export const harnessRoads: Road[] = [
             });
           },
         },
-        tmpdir(),
+        path.join(__dirname, "output"),
       );
       if (!String(failure).includes("late failure")) {
         throw new Error(`The late console error was not caught: ${String(failure)}`);

@@ -2,6 +2,7 @@ import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Heading } from "@/ui/Heading";
+import { selectedState } from "@/ui/selectedState";
 import { colors } from "@/ui/theme";
 
 import {
@@ -18,7 +19,7 @@ function Chip(props: { label: string; isSelected: boolean; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: props.isSelected }}
+      {...selectedState(props.isSelected)}
       onPress={props.onPress}
       style={[styles.chip, props.isSelected && styles.chipSelected]}
     >

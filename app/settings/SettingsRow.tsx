@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { selectedState } from "@/ui/selectedState";
 import { colors } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
@@ -26,9 +27,7 @@ export function SettingsRow(props: SettingsRowProps) {
       accessibilityLabel={[props.title, props.subtitle, isMark ? trailing : null]
         .filter(Boolean)
         .join(", ")}
-      accessibilityState={
-        props.isSelected === undefined ? undefined : { selected: props.isSelected }
-      }
+      {...(props.isSelected === undefined ? {} : selectedState(props.isSelected))}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

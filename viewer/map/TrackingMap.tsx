@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
 import { MapSurface } from "@/platform/map";
 import type { MapCamera } from "@/platform/map/types";
+import { selectedState } from "@/ui/selectedState";
 import { MIN_TOUCH } from "@/ui/theme";
 
 import {
@@ -114,7 +115,7 @@ export function TrackingMap(props: TrackingMapProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={mapLocked ? i18n._("Unlock map") : i18n._("Lock map and follow GPS")}
-          accessibilityState={{ selected: !mapLocked }}
+          {...selectedState(!mapLocked)}
           onPress={() => setMapLocked((locked) => !locked)}
           style={[styles.control, !mapLocked && styles.controlActive]}
         >
