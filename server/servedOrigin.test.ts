@@ -5,7 +5,7 @@ import { networkInterfaces, tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 
-import { openService } from "./service";
+import { openService, startService } from "./service";
 import { rememberRunningOrigin, servedOrigin } from "./servedOrigin";
 import { requestJson, startTestService } from "./testing";
 
@@ -34,9 +34,39 @@ describe("the origin a request came to", () => {
     const all = { host: "0.0.0.0", port: 8787 };
     if (lan) expect(servedOrigin(all, `${lan.address}:8787`)).toBe(`http://${lan.address}:8787`);
     expect(servedOrigin(all, "127.0.0.1:8787")).toBe("http://127.0.0.1:8787");
-    expect(servedOrigin(all, "192.0.2.1:8787")).toBe(null);
+    expect(servedOrigin(all, "203.0.113.9:8787")).toBe(null);
     // Listening on loopback only, the network address is not served.
     if (lan) expect(servedOrigin(loopback, `${lan.address}:8787`)).toBe(null);
+  });
+});
+
+describe("a page opened on the machine's network address", () => {
+  it("is trusted by the account service as its own web client", async () => {
+    const lan = Object.values(networkInterfaces())
+      .flatMap((entries) => entries ?? [])
+      .find((entry) => entry.family === "IPv4" && !entry.internal);
+    if (!lan) return; // a machine without a network has no such address
+    const service = await startService({
+      settings: {
+        host: "0.0.0.0",
+        port: 0,
+        databaseFile: ":memory:",
+        isRateLimitEnabled: false,
+        provisioningKeyTtlMs: 3600_000,
+      },
+      logSinks: [],
+    });
+    try {
+      const port = new URL(service.origin).port;
+      // The account service's origin check is off under Jest; what it would trust is checked.
+      const trusted = (service.ctx.auth.options as { trustedOrigins?: string[] }).trustedOrigins;
+      expect(trusted).toEqual(
+        expect.arrayContaining([`http://${lan.address}:${port}`, `http://127.0.0.1:${port}`]),
+      );
+      expect(trusted).not.toContain(`http://203.0.113.9:${port}`);
+    } finally {
+      await service.close();
+    }
   });
 });
 

@@ -18,6 +18,15 @@ function servedHostnames(host: string): Set<string> {
   return new Set(LOOPBACK.includes(host) ? LOOPBACK : [host]);
 }
 
+/** Every origin this service answers on; a page opened on any of them is its own web client. */
+export function servedOrigins(settings: Pick<ServiceSettings, "host" | "port">): string[] {
+  return [...servedHostnames(settings.host)].map((hostname) =>
+    hostname.includes(":")
+      ? `http://[${hostname}]:${settings.port}`
+      : `http://${hostname}:${settings.port}`,
+  );
+}
+
 /**
  * The origin a request came to, from its Host header, when that is an address this service
  * serves (its port, one of its host names); null otherwise. Any other Host is a name the

@@ -8,6 +8,7 @@ import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
 import { createLogger, type LogSink } from "./logger";
 import { randomToken } from "./secrets";
+import { servedOrigins } from "./servedOrigin";
 import type { ServiceSettings } from "./settings";
 import { createOutbox } from "./sms/outbox";
 import type { SmsMessage } from "./testing";
@@ -61,7 +62,13 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     db,
     secret: await authSecret({ db }, settings.authSecret),
     publicOrigin,
-    extraTrustedOrigins: [...loopbackTwins(publicOrigin), ...(options.extraTrustedOrigins ?? [])],
+    // A page opened on any address the service answers on (a phone on the same network uses the
+    // machine's own) signs in as its web client.
+    extraTrustedOrigins: [
+      ...loopbackTwins(publicOrigin),
+      ...(settings.port ? servedOrigins(settings) : []),
+      ...(options.extraTrustedOrigins ?? []),
+    ],
     outbox,
     logger,
     isRateLimitEnabled: settings.isRateLimitEnabled,

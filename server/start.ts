@@ -3,7 +3,7 @@
 import path from "node:path";
 import { sendActivationCode } from "./activationNotice";
 import { DEMO, demoPasswordNote, ensureDemoHousehold, walkDemoDog } from "./demo";
-import { rememberRunningOrigin } from "./servedOrigin";
+import { rememberRunningOrigin, servedOrigins } from "./servedOrigin";
 import { startService } from "./service";
 import { settingsFromEnvironment } from "./settings";
 import { printSms } from "./sms/outbox";
@@ -32,6 +32,10 @@ async function main(): Promise<void> {
 
   const origin = ctx.settings.publicOrigin;
   const password = demoPasswordNote(demo, settings.demoOwnerPassword);
+  // Where a phone on the same network opens the web client.
+  const network = servedOrigins(ctx.settings).filter(
+    (served) => !/\/\/(localhost|127\.0\.0\.1|\[::1\]):/.test(served),
+  );
   console.log(
     [
       "",
@@ -40,6 +44,7 @@ async function main(): Promise<void> {
       isWebBuilt
         ? ` Web client:  ${origin}/`
         : " Web client:  not built (the build failed; see above)",
+      ...network.map((served) => ` On your network: ${served}/`),
       ` Sign-up:     ${origin}/signup`,
       "",
       ` Sign in to "${DEMO.household}":`,
