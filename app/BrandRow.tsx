@@ -5,7 +5,8 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
-import { colors, devMarkStyle } from "@/ui/theme";
+import { selectedState } from "@/ui/selectedState";
+import { colors, devMarkStyle, MIN_TOUCH } from "@/ui/theme";
 
 export function BrandRow() {
   const { i18n } = useLingui();
@@ -18,7 +19,8 @@ export function BrandRow() {
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={i18n._("Tamsvorell home")}
+        // The visible brand and build, then where the button leads.
+        accessibilityLabel={`TAMSVORELL${developerMode ? ` ${i18n._("DEV")}` : ""} ${i18n._("MOBILE · ")}${buildLabel}, ${i18n._("Tamsvorell home")}`}
         onPress={() => selectTab("home")}
         style={styles.home}
       >
@@ -37,7 +39,7 @@ export function BrandRow() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={i18n._("Open settings")}
-        accessibilityState={{ selected: isSettingsActive }}
+        {...selectedState(isSettingsActive)}
         onPress={openSettings}
         style={[styles.settings, isSettingsActive && styles.settingsActive]}
       >
@@ -61,9 +63,9 @@ const styles = StyleSheet.create({
   badge: devMarkStyle,
   eyebrow: { fontSize: 11, fontWeight: "600", letterSpacing: 1, color: colors.muted },
   settings: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 1,

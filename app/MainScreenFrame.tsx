@@ -46,6 +46,7 @@ export function MainScreenFrame() {
         <ScrollToEndProvider value={scrollToEnd}>
           <ScrollView
             ref={scrollRef}
+            role="main"
             keyboardShouldPersistTaps="handled"
             onScroll={fieldInView.onScroll}
             scrollEventThrottle={fieldInView.scrollEventThrottle}

@@ -6,12 +6,13 @@ import { currentFix, followedName } from "@/viewer/liveStatus";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type HeaderPill, screenHeaderTexts } from "./screenHeaderTexts";
-import { colors } from "@/ui/theme";
+import { Heading } from "@/ui/Heading";
+import { colors, MIN_TOUCH } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; text: string }> = {
-  fresh: { dot: colors.fresh, ground: colors.freshTint, text: colors.fresh },
-  old: { dot: colors.old, ground: colors.oldTint, text: colors.old },
+  fresh: { dot: colors.fresh, ground: colors.freshTint, text: colors.freshText },
+  old: { dot: colors.old, ground: colors.oldTint, text: colors.oldText },
   developer: { dot: colors.accent, ground: colors.oldTint, text: colors.text },
 };
 
@@ -41,7 +42,11 @@ export function ScreenHeader() {
     <View style={styles.header}>
       <View style={styles.texts}>
         {texts.hasBackLink ? (
-          <Pressable accessibilityRole="link" onPress={() => openSettingsPage("main")}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => openSettingsPage("main")}
+            style={styles.backLink}
+          >
             <Text style={styles.back}>
               {"← "}
               {i18n._("Settings")}
@@ -49,9 +54,9 @@ export function ScreenHeader() {
           </Pressable>
         ) : null}
         <Text style={styles.eyebrow}>{texts.eyebrow}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Heading level={1} style={styles.title}>
           {texts.title}
-        </Text>
+        </Heading>
         <Text style={styles.subtitle}>{texts.subtitle}</Text>
       </View>
       {texts.pill && pill ? (
@@ -67,7 +72,13 @@ export function ScreenHeader() {
 const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "flex-start", paddingVertical: 12, gap: 12 },
   texts: { flex: 1, gap: 2 },
-  back: { fontSize: 14, fontWeight: "600", color: colors.brand, paddingBottom: 6 },
+  backLink: {
+    alignSelf: "flex-start",
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: "center",
+  },
+  back: { fontSize: 14, fontWeight: "600", color: colors.brand },
   eyebrow: { fontSize: 11, fontWeight: "700", letterSpacing: 1.5, color: colors.muted },
   title: { fontSize: 26, fontWeight: "800", color: colors.text },
   subtitle: { fontSize: 14, color: colors.muted },

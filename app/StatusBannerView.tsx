@@ -6,7 +6,7 @@ import { colors } from "@/ui/theme";
 
 const TONES: Record<BannerTone, { ground: string; text: string }> = {
   info: { ground: colors.brandTint, text: colors.text },
-  success: { ground: colors.freshTint, text: colors.fresh },
+  success: { ground: colors.freshTint, text: colors.freshText },
   error: { ground: colors.errorTint, text: colors.error },
 };
 

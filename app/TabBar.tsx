@@ -45,7 +45,7 @@ export function TabBar() {
           <Pressable
             key={tab}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={labels[tab]}
             onPress={() => selectTab(tab)}
             style={styles.item}

@@ -1,7 +1,18 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
+import path from "node:path";
+
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+import { checkAccessibility } from "./accessibility";
+import type { Target } from "./target";
+
+export type Road = {
+  name: string;
+  run(target: Target, watched: WatchedPage): Promise<void>;
+  contextOptions?: Parameters<typeof openWatchedPage>[1];
+};
 
 /** Finds Chromium on PATH or through CHROMIUM_PATH; a user's browser may live anywhere. */
 export function findChromium(): string {
@@ -75,4 +86,37 @@ export async function openWatchedPage(
     }
   });
   return { page, context, problems, expect: (pattern) => expected.push(pattern) };
+}
+
+/**
+ * Drives one road in a fresh context: its steps, an accessibility check of the screen it ends on, a
+ * full-page screenshot into `output`. Problems are collected until the page has closed, so an error
+ * logged or a request failing after the last step still fails the road.
+ */
+export async function driveRoad(
+  browser: Browser,
+  target: Target,
+  road: Road,
+  output: string,
+): Promise<unknown> {
+  const watched = await openWatchedPage(browser, road.contextOptions);
+  let failure: unknown;
+  try {
+    await road.run(target, watched);
+    // A road may end on no screen at all (the suite's own checks).
+    if (!watched.page.isClosed() && watched.page.url() !== "about:blank")
+      await checkAccessibility(watched.page, road.name);
+  } catch (error) {
+    failure = error;
+  }
+  const file = road.name.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
+  await watched.page
+    .screenshot({ path: path.join(output, `${file}.png`), fullPage: true })
+    .catch(() => undefined);
+  await watched.context.close();
+  if (watched.problems.length) {
+    const problems = new Error(watched.problems.join("\n"));
+    return failure ? new AggregateError([failure, problems], String(failure)) : problems;
+  }
+  return failure;
 }

@@ -4,6 +4,10 @@ import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
 import { followingRoads } from "./followingRoads";
+import { accessibilityRoads } from "./accessibilityRoads";
+import { harnessRoads } from "./harnessRoads";
+import { mapRoads } from "./mapRoads";
+import { originRoads } from "./originRoads";
 import type { Road } from "./run";
 import { signupRoads } from "./signupRoads";
 import {
@@ -22,6 +26,10 @@ import { trackingModesRoads } from "./trackingModesRoads";
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
 
 export const roads: Road[] = [
+  ...harnessRoads,
+  ...accessibilityRoads,
+  ...mapRoads,
+  ...originRoads,
   {
     name: "first launch in Icelandic, sign in by SMS code",
     contextOptions: { locale: "is-IS" },

@@ -2,15 +2,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-import { launchBrowser, openWatchedPage, type WatchedPage } from "./browser";
-import { startTarget, type Target } from "./target";
+import { driveRoad, launchBrowser } from "./browser";
+import { startTarget } from "./target";
 import { roads } from "./roads";
 
-export type Road = {
-  name: string;
-  run(target: Target, watched: WatchedPage): Promise<void>;
-  contextOptions?: Parameters<typeof openWatchedPage>[1];
-};
+export type { Road } from "./browser";
 
 const OUTPUT = path.join(__dirname, "output");
 
@@ -27,27 +23,12 @@ async function main(): Promise<number> {
   try {
     for (const road of chosen) {
       const started = Date.now();
-      const watched = await openWatchedPage(browser, road.contextOptions);
-      let failure: unknown;
-      try {
-        await road.run(target, watched);
-        if (watched.problems.length) failure = new Error(watched.problems.join("\n"));
-      } catch (error) {
-        failure = error;
-      }
-      const file = road.name.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
-      await watched.page
-        .screenshot({ path: path.join(OUTPUT, `${file}.png`), fullPage: true })
-        .catch(() => undefined);
-      await watched.context.close();
+      const failure = await driveRoad(browser, target, road, OUTPUT);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       if (failure) {
         failed += 1;
         console.log(`✗ ${road.name} (${seconds} s)`);
-        console.log(
-          String(failure instanceof Error ? (failure.stack ?? failure.message) : failure),
-        );
-        if (watched.problems.length) console.log(watched.problems.join("\n"));
+        console.log(describe(failure));
       } else {
         passed += 1;
         console.log(`✓ ${road.name} (${seconds} s)`);
@@ -60,6 +41,11 @@ async function main(): Promise<number> {
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   writeFileSync(path.join(OUTPUT, "summary.json"), JSON.stringify({ passed, failed }));
   return failed === 0 && passed > 0 ? 0 : 1;
+}
+
+function describe(failure: unknown): string {
+  if (failure instanceof AggregateError) return failure.errors.map(describe).join("\n");
+  return String(failure instanceof Error ? (failure.stack ?? failure.message) : failure);
 }
 
 main().then(

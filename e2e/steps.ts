@@ -2,6 +2,7 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
+import { checkAccessibility } from "./accessibility";
 import type { Target } from "./target";
 
 let phoneCounter = 0;
@@ -74,7 +75,11 @@ export async function storedPositions(target: Target, identifier: string) {
 
 export const REYKJAVIK = { latitude: 64.1355, longitude: -21.8954, accuracy: 12 };
 
-/** Saves a screenshot of the screen as it is now (the README's pictures come from these). */
+/**
+ * Saves a screenshot of the screen as it is now (the README's pictures come from these) and checks
+ * the screen's accessibility.
+ */
 export async function saveShot(page: Page, name: string) {
   await page.screenshot({ path: path.join(__dirname, "output", `${name}.png`) });
+  await checkAccessibility(page, name);
 }

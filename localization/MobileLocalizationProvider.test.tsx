@@ -58,6 +58,16 @@ it("draws the first frame in the device language, then switches to the stored on
   expect(screen.getByText("Rafhlaða")).toBeOnTheScreen();
 });
 
+it("tells the platform the language it draws in, on every switch", async () => {
+  fakeDeviceLocales.seedLanguageTags(["is-IS"]);
+  renderProvider();
+  await settle();
+  expect(fakeDeviceLocales.shownLanguage()).toMatch(/^is\b/);
+  fireEvent.press(screen.getByText("choose English"));
+  await settle();
+  expect(fakeDeviceLocales.shownLanguage()).toMatch(/^en\b/);
+});
+
 it("lets a choice made while the stored preference loads win over the file", async () => {
   fakeDocuments.seedFile(LOCALE_PREFERENCE_FILE, "is");
   renderProvider();

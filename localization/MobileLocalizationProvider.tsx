@@ -16,6 +16,7 @@ import { deviceLocales } from "@/platform/locales";
 import { LanguageProvider } from "./LanguageProvider";
 import {
   activateTamsvorellLocale,
+  intlLocale,
   createTamsvorellI18n,
   DEFAULT_LOCALE,
   type Locale,
@@ -67,6 +68,8 @@ export function MobileLocalizationProvider({ children }: { children: ReactNode }
     },
     [i18n],
   );
+
+  useEffect(() => deviceLocales.showLanguage(intlLocale(state.locale)), [state.locale]);
 
   useEffect(() => {
     let isCurrent = true;

@@ -5,6 +5,7 @@ import type { SubjectType } from "./db/coreTables";
 import { addDedicatedTracker, addMember, addSubject, createHousehold } from "./households";
 import { updateRuntime } from "./devices/runtimeStore";
 import { withModeSupport } from "./devices/trackingRuntime";
+import { runningOrigin } from "./servedOrigin";
 import { openService } from "./service";
 import { settingsFromEnvironment } from "./settings";
 import { printSms } from "./sms/outbox";
@@ -26,7 +27,9 @@ const HELP = `Usage: npm run service -- <command> [options]
                    [--lat <64.1445> --lon <-21.9425>] [--radius <metres, 150>]
   list             households, members, subjects and devices
 
-Settings: TAMSVORELL_DATABASE (default ./data/tamsvorell.sqlite), PORT, TAMSVORELL_PUBLIC_ORIGIN.`;
+Settings: TAMSVORELL_DATABASE (default ./data/tamsvorell.sqlite), TAMSVORELL_PUBLIC_ORIGIN, PORT.
+Links name TAMSVORELL_PUBLIC_ORIGIN, else http://localhost:PORT, else the running service's own
+origin (npm start notes it in the database), else http://localhost:8787.`;
 
 function parse(argv: string[]): { command: string | undefined; options: Options } {
   const [command, ...rest] = argv;
@@ -209,7 +212,13 @@ async function main(): Promise<void> {
     onSmsSent: printSms,
   });
   try {
-    await run(service.ctx, command, options);
+    const env = process.env;
+    const running =
+      env.TAMSVORELL_PUBLIC_ORIGIN || env.PORT ? null : await runningOrigin(service.ctx);
+    const ctx = running
+      ? { ...service.ctx, settings: { ...service.ctx.settings, publicOrigin: running } }
+      : service.ctx;
+    await run(ctx, command, options);
   } finally {
     await service.close();
   }

@@ -11,6 +11,7 @@ import { createLogger, type LogSink } from "./logger";
 import { randomToken } from "./secrets";
 import { createFixWriter } from "./tracking/ingest";
 import { loadSigningSecret } from "./secrets";
+import { servedOrigins } from "./servedOrigin";
 import type { ServiceSettings } from "./settings";
 import { createOutbox } from "./sms/outbox";
 import type { SmsMessage } from "./testing";
@@ -45,17 +46,19 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
   const logger = createLogger(options.logSinks ?? [(line) => process.stdout.write(line + "\n")]);
   const outbox = createOutbox(options.onSmsSent);
   const publicOrigin = settings.publicOrigin ?? `http://localhost:${settings.port}`;
-  const resolved: ServiceSettings = {
-    ...settings,
-    publicOrigin,
-    trackingOrigin: settings.trackingOrigin ?? publicOrigin,
-  };
+  const resolved: ServiceSettings = { ...settings, publicOrigin };
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const auth = createAuth({
     db,
     secret: await loadSigningSecret(db, settings, logger),
     publicOrigin,
-    extraTrustedOrigins: [...loopbackTwins(publicOrigin), ...(options.extraTrustedOrigins ?? [])],
+    // A page opened on any address the service answers on (a phone on the same network uses the
+    // machine's own) signs in as its web client.
+    extraTrustedOrigins: [
+      ...loopbackTwins(publicOrigin),
+      ...(settings.port ? servedOrigins(settings) : []),
+      ...(options.extraTrustedOrigins ?? []),
+    ],
     outbox,
     logger,
     isRateLimitEnabled: settings.isRateLimitEnabled,

@@ -9,7 +9,7 @@ export type ServiceSettings = {
    * address it listens on. */
   publicOrigin?: string;
   /** Origin the service names as the tracking server (its phone endpoint is this + "/phone");
-   * absent: the public origin. */
+   * absent: the address each request came to, among those the service serves. */
   trackingOrigin?: string;
   /** Signing secret of the account service (session cookies, code digests). */
   authSecret?: string;
@@ -41,14 +41,16 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
   }
-  const publicOrigin = origin(text(env.TAMSVORELL_PUBLIC_ORIGIN) ?? `http://localhost:${port}`);
+  const configuredOrigin = text(env.TAMSVORELL_PUBLIC_ORIGIN);
+  const publicOrigin = configuredOrigin ? origin(configuredOrigin) : undefined;
+  const trackingOrigin = text(env.TAMSVORELL_TRACKING_ORIGIN);
   return {
     host: text(env.HOST) ?? "0.0.0.0",
     port,
     databaseFile:
       text(env.TAMSVORELL_DATABASE) ?? path.join(process.cwd(), "data", "tamsvorell.sqlite"),
     publicOrigin,
-    trackingOrigin: origin(text(env.TAMSVORELL_TRACKING_ORIGIN) ?? publicOrigin),
+    trackingOrigin: trackingOrigin ? origin(trackingOrigin) : publicOrigin,
     authSecret: text(env.TAMSVORELL_AUTH_SECRET),
     authSecretFile: text(env.TAMSVORELL_AUTH_SECRET_FILE),
     isRateLimitEnabled: env.TAMSVORELL_RATE_LIMIT !== "off",

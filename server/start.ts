@@ -3,6 +3,7 @@
 import path from "node:path";
 import { sendActivationCode } from "./activationNotice";
 import { DEMO, demoPasswordNote, ensureDemoHousehold, walkDemoDog } from "./demo";
+import { rememberRunningOrigin, servedOrigins } from "./servedOrigin";
 import { startService } from "./service";
 import { settingsFromEnvironment } from "./settings";
 import { printSms } from "./sms/outbox";
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     onSmsSent: printSms,
   });
   const { ctx } = service;
+  // The CLI, run in another shell, names this service in its links.
+  await rememberRunningOrigin(ctx, ctx.settings.publicOrigin ?? service.origin);
   const demo = await ensureDemoHousehold(ctx, settings.demoOwnerPassword);
   const walk = await walkDemoDog(ctx, demo, 3000);
   const activation = await sendActivationCode(ctx, {
@@ -29,6 +32,10 @@ async function main(): Promise<void> {
 
   const origin = ctx.settings.publicOrigin;
   const password = demoPasswordNote(demo, settings.demoOwnerPassword);
+  // Where a phone on the same network opens the web client.
+  const network = servedOrigins(ctx.settings).filter(
+    (served) => !/\/\/(localhost|127\.0\.0\.1|\[::1\]):/.test(served),
+  );
   console.log(
     [
       "",
@@ -37,6 +44,7 @@ async function main(): Promise<void> {
       isWebBuilt
         ? ` Web client:  ${origin}/`
         : " Web client:  not built (the build failed; see above)",
+      ...network.map((served) => ` On your network: ${served}/`),
       ` Sign-up:     ${origin}/signup`,
       "",
       ` Sign in to "${DEMO.household}":`,
@@ -54,6 +62,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     walk.stop();
+    await rememberRunningOrigin(ctx, null).catch(() => undefined);
     await service.close();
     process.exit(0);
   };

@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
   toggle: {
     marginTop: 6,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    minHeight: 48,
+    justifyContent: "center",
     borderRadius: 10,
     borderWidth: 1,
     borderColor: authColors.border,

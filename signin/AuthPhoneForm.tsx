@@ -1,4 +1,5 @@
 import { useLingui } from "@lingui/react";
+import { useEffect, useRef } from "react";
 import { Text, TextInput } from "react-native";
 import { useStore } from "zustand";
 
@@ -15,6 +16,13 @@ export function AuthPhoneForm({ store }: { store: AuthFormStore }) {
   const code = useStore(store, (state) => state.code);
   const isBusy = useStore(store, (state) => state.isBusy);
   const operations = store.getState();
+  const codeField = useRef<TextInput>(null);
+  const isCodeShown = verifiedPhone !== null;
+  // The code field appears while the send is still busy (and the field disabled), so focusing
+  // on mount would miss; it takes the focus once it can, and again after a refused code.
+  useEffect(() => {
+    if (isCodeShown && !isBusy) codeField.current?.focus();
+  }, [isCodeShown, isBusy]);
 
   if (verifiedPhone === null) {
     const label = i18n._("Phone number");
@@ -52,11 +60,11 @@ export function AuthPhoneForm({ store }: { store: AuthFormStore }) {
     <>
       <Text style={authStyles.label}>{label}</Text>
       <TextInput
+        ref={codeField}
         accessibilityLabel={label}
         value={code}
         onChangeText={operations.editCode}
         editable={!isBusy}
-        autoFocus
         // No length limit on the field itself: the platform would cut a pasted "123 456" to
         // "123 45" before the form sees it. The form keeps at most 6 digits of whatever arrives.
         placeholder="000000"

@@ -8,6 +8,8 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 import { mobileErrorMessage } from "@/backend/errors";
 import { links } from "@/platform/links";
 import { secureStore } from "@/platform/secureStore";
+import { Heading } from "@/ui/Heading";
+import { MIN_TOUCH } from "@/ui/theme";
 
 import { AuthEmailForm } from "./AuthEmailForm";
 import { AuthLoadingPage } from "./AuthLoadingPage";
@@ -45,6 +47,7 @@ export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScre
 
   return (
     <ScrollView
+      role="main"
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -54,9 +57,9 @@ export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScre
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.brandWord}>TAMSVORELL</Text>
       </View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Heading level={1} style={styles.title}>
         {i18n._("Welcome")}
-      </Text>
+      </Heading>
       <Text style={styles.lead}>
         {i18n._("Sign in once. This device will keep you signed in until you choose to sign out.")}
       </Text>
@@ -94,7 +97,8 @@ function ModeSwitch({ store }: { store: AuthFormStore }) {
           <Pressable
             key={choice.mode}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected, disabled: isBusy }}
+            aria-selected={isSelected}
+            accessibilityState={{ disabled: isBusy }}
             disabled={isBusy}
             onPress={() => store.getState().selectMode(choice.mode)}
             style={[styles.switchItem, isSelected && styles.switchItemSelected]}
@@ -138,7 +142,13 @@ const styles = StyleSheet.create({
     padding: 4,
     gap: 4,
   },
-  switchItem: { flex: 1, alignItems: "center", paddingVertical: 9, borderRadius: 8 },
+  switchItem: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    minHeight: MIN_TOUCH,
+    borderRadius: 8,
+  },
   switchItemSelected: { backgroundColor: authColors.accent },
   switchText: { color: authColors.ink, fontSize: 15, fontWeight: "600" },
   switchTextSelected: { color: authColors.accentInk },

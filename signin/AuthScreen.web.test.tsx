@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 
 import { localizationWrapper } from "@/localization/testing";
 import { fakeSecureStore } from "@/platform/testing/secureStore";
@@ -24,6 +24,25 @@ describe("AuthScreen in a browser", () => {
     fakeSecureStore.seed(AUTH_DRAFT_KEY, JSON.stringify(draft));
     render(<AuthScreen accountClient={client} />, { wrapper: localizationWrapper("en") });
     expect((await screen.findByLabelText(label)).getAttribute("autocomplete")).toBe(token);
+  });
+
+  it("moves the focus to the code field once the SMS code was sent", async () => {
+    let release = () => {};
+    const slowClient: SignInClient = {
+      ...client,
+      sendPhoneOtp: () =>
+        new Promise((resolve) => {
+          release = () => resolve({ ok: true });
+        }),
+    };
+    render(<AuthScreen accountClient={slowClient} />, { wrapper: localizationWrapper("en") });
+    fireEvent.change(await screen.findByLabelText("Phone number"), {
+      target: { value: "821 2345" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Send SMS code" }));
+    await act(async () => release());
+    const field = await screen.findByLabelText("SMS code");
+    await waitFor(() => expect(document.activeElement).toBe(field));
   });
 
   it("hides the password until asked", async () => {

@@ -22,6 +22,8 @@ import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { keyboard } from "@/platform/keyboard";
 import { links } from "@/platform/links";
 import { deviceLocales } from "@/platform/locales";
+import { Heading } from "@/ui/Heading";
+import { MIN_TOUCH } from "@/ui/theme";
 
 import { AuthButton } from "./AuthButton";
 import { authColors, authStyles } from "./authStyles";
@@ -92,6 +94,7 @@ export function MobileProvisioningFlow({
       animationType="slide"
       transparent
       onRequestClose={state.close}
+      aria-label={i18n._("Activate this phone as a tracking device")}
     >
       <KeyboardAvoidingView behavior={keyboard.avoidingBehavior} style={styles.backdrop}>
         <View style={styles.sheet}>
@@ -103,16 +106,16 @@ export function MobileProvisioningFlow({
             contentContainerStyle={styles.content}
           >
             <View style={styles.titleRow}>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Heading level={2} style={styles.title}>
                 {i18n._("Activate this phone as a tracking device")}
-              </Text>
+              </Heading>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={i18n._("Close")}
                 accessibilityState={{ disabled: state.isClaiming }}
                 disabled={state.isClaiming}
                 onPress={state.close}
-                hitSlop={8}
+                style={styles.closeButton}
               >
                 <Text style={[styles.close, state.isClaiming && styles.disabledText]}>
                   {i18n._("Close")}
@@ -191,6 +194,12 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 32 },
   titleRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   title: { flex: 1, color: authColors.ink, fontSize: 20, fontWeight: "700" },
+  closeButton: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   close: { color: authColors.accent, fontSize: 16, fontWeight: "600", paddingVertical: 2 },
   body: { color: authColors.ink, fontSize: 15, lineHeight: 21, marginTop: 12 },
   error: {

@@ -1,5 +1,7 @@
 import { StyleSheet } from "react-native";
 
+import { MIN_TOUCH } from "@/ui/theme";
+
 export const authColors = {
   background: "#f4f1ea",
   card: "#ffffff",
@@ -20,6 +22,7 @@ export const authStyles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
     fontSize: 17,
     color: authColors.ink,
     backgroundColor: authColors.card,
@@ -36,6 +39,12 @@ export const authStyles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: authColors.disabled },
   buttonText: { color: authColors.accentInk, fontSize: 16, fontWeight: "700" },
-  link: { marginTop: 14, alignSelf: "center", paddingVertical: 6 },
+  link: {
+    marginTop: 14,
+    alignSelf: "center",
+    minHeight: MIN_TOUCH,
+    justifyContent: "center",
+    paddingHorizontal: 8,
+  },
   linkText: { color: authColors.accent, fontSize: 15, fontWeight: "600" },
 });

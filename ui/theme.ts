@@ -1,3 +1,8 @@
+import { Platform } from "react-native";
+
+/** The smallest touch target: 44 px on the web, 48 dp on Android. */
+export const MIN_TOUCH = Platform.OS === "android" ? 48 : 44;
+
 export const colors = {
   background: "#F4F1EA",
   surface: "#FFFFFF",
@@ -9,8 +14,11 @@ export const colors = {
   accent: "#E69B34",
   fresh: "#2E9E5B",
   freshTint: "#E1F3E8",
+  /** The fresh and old colours as text: dark enough for 4.5:1 on their tints and on white. */
+  freshText: "#1B7342",
   old: "#C98418",
   oldTint: "#FCEFD9",
+  oldText: "#8A5A0C",
   error: "#B3261E",
   errorTint: "#FBE3E1",
 } as const;
@@ -19,7 +27,7 @@ export const colors = {
 export const devMarkStyle = {
   fontSize: 10,
   fontWeight: "800",
-  color: colors.surface,
+  color: colors.text,
   backgroundColor: colors.accent,
   borderRadius: 4,
   paddingHorizontal: 5,

@@ -32,7 +32,7 @@ describe("FollowingPicker", () => {
     expect(screen.getByText("▼")).toBeTruthy();
     expect(screen.queryByText("My phones")).toBeNull();
 
-    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING: Phone" }));
+    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING Phone" }));
     expect(screen.getByText("▲")).toBeTruthy();
     expect(screen.getByRole("header", { name: "My animals and subjects" })).toBeTruthy();
     expect(screen.getByRole("header", { name: "My phones" })).toBeTruthy();
@@ -47,7 +47,7 @@ describe("FollowingPicker", () => {
       followSelectionCount: 1,
     });
 
-    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING: Phone" }));
+    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING Phone" }));
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Snati" })));
     expect(store.getState()).toMatchObject({ viewerDeviceId: "dog-1", followSelectionCount: 2 });
     expect(screen.getByText("Snati")).toBeTruthy();

@@ -1,6 +1,8 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Heading } from "@/ui/Heading";
+import { selectedState } from "@/ui/selectedState";
 import { colors } from "@/ui/theme";
 
 import {
@@ -17,7 +19,7 @@ function Chip(props: { label: string; isSelected: boolean; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: props.isSelected }}
+      {...selectedState(props.isSelected)}
       onPress={props.onPress}
       style={[styles.chip, props.isSelected && styles.chipSelected]}
     >
@@ -46,8 +48,8 @@ export function FollowingPicker() {
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${i18n._("FOLLOWING")}: ${name}`}
-        accessibilityState={{ expanded: isOpen }}
+        accessibilityLabel={`${i18n._("FOLLOWING")} ${name}`}
+        aria-expanded={isOpen}
         onPress={toggleMenu}
         style={styles.toggle}
       >
@@ -63,9 +65,9 @@ export function FollowingPicker() {
         <View style={styles.menu}>
           {devices.length > 0 ? (
             <>
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Heading level={2} style={styles.heading}>
                 {i18n._("My animals and subjects")}
-              </Text>
+              </Heading>
               <View style={styles.chips}>
                 {devices.map((entry) => (
                   <Chip
@@ -80,9 +82,9 @@ export function FollowingPicker() {
           ) : null}
           {phones.length > 0 ? (
             <>
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Heading level={2} style={styles.heading}>
                 {i18n._("My phones")}
-              </Text>
+              </Heading>
               <View style={styles.chips}>
                 {phones.map((phone) => (
                   <Chip

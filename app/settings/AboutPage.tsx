@@ -26,8 +26,14 @@ export function AboutPage() {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={i18n._("VERSION / BUILD")}
-        accessibilityHint={buildLabel}
+        accessibilityLabel={[
+          i18n._("VERSION / BUILD"),
+          buildLabel,
+          i18n._("Channel: {channel}", { channel }),
+          developerMode ? i18n._("DEV") : null,
+        ]
+          .filter(Boolean)
+          .join(", ")}
         onPress={countDeveloperTap}
         style={({ pressed }) => [styles.version, pressed && styles.pressed]}
       >

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 
+import { Heading } from "@/ui/Heading";
 import { colors } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
@@ -17,9 +18,9 @@ export function AccountCard() {
     <View style={settingsStyles.card}>
       <View style={styles.top}>
         <View style={styles.texts}>
-          <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+          <Heading level={2} style={settingsStyles.cardTitle}>
             {i18n._("Account")}
-          </Text>
+          </Heading>
           <Text style={settingsStyles.cardText}>
             {user.name}
             {" · "}

@@ -4,6 +4,8 @@ import { Text, View } from "react-native";
 import { LOCALE_NATIVE_LABELS, type LocalePreference } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 
+import { Heading } from "@/ui/Heading";
+
 import { SettingsRow } from "./SettingsRow";
 import { settingsStyles } from "./settingsStyles";
 
@@ -34,9 +36,9 @@ export function LanguagePage() {
   return (
     <View style={settingsStyles.page}>
       <View style={settingsStyles.card}>
-        <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+        <Heading level={2} style={settingsStyles.cardTitle}>
           {i18n._("App language")}
-        </Text>
+        </Heading>
         <Text style={settingsStyles.cardText}>
           {i18n._("Choose the language used by Tamsvorell.")}
         </Text>

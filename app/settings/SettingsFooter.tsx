@@ -63,7 +63,9 @@ const styles = StyleSheet.create({
   button: {
     borderRadius: 14,
     paddingVertical: 12,
+    minHeight: 48,
     alignItems: "center",
+    justifyContent: "center",
     borderWidth: 1,
     borderColor: colors.brand,
     backgroundColor: colors.surface,

@@ -96,7 +96,7 @@ describe("the settings main page", () => {
 
     setPhone(store, true, false);
     expect(row("Devices")).toBeTruthy();
-    expect(screen.getByText("▶")).toBeTruthy();
+    expect(screen.getByText("▶", { includeHiddenElements: true })).toBeTruthy();
     expect(
       screen.getByText("Resume location reporting without a new activation code."),
     ).toBeTruthy();
@@ -106,7 +106,7 @@ describe("the settings main page", () => {
 
     setPhone(store, true, true);
     expect(row("Start GPS monitoring")).toBeNull();
-    expect(screen.getByText("Ⅱ")).toBeTruthy();
+    expect(screen.getByText("Ⅱ", { includeHiddenElements: true })).toBeTruthy();
     expect(
       screen.getByText("Your phone remains activated and can resume monitoring later."),
     ).toBeTruthy();
@@ -194,7 +194,7 @@ describe("the settings main page", () => {
 
   it("shows the active language on its row", async () => {
     await showSettings({ locale: "is" });
-    expect(screen.getByText("IS")).toBeTruthy();
+    expect(screen.getByText("IS", { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText("Íslenska")).toBeTruthy();
   });
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { selectedState } from "@/ui/selectedState";
 import { colors } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
@@ -22,15 +23,16 @@ export function SettingsRow(props: SettingsRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.title}
-      accessibilityHint={props.subtitle ?? undefined}
-      accessibilityState={
-        props.isSelected === undefined ? undefined : { selected: props.isSelected }
-      }
+      // Everything the row shows, so the name holds its visible text.
+      accessibilityLabel={[props.title, props.subtitle, isMark ? trailing : null]
+        .filter(Boolean)
+        .join(", ")}
+      {...(props.isSelected === undefined ? {} : selectedState(props.isSelected))}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.badge}>
+      {/* The badge only decorates; the title says what the row is. */}
+      <View style={styles.badge} aria-hidden>
         <Text style={styles.icon}>{props.icon}</Text>
       </View>
       <View style={styles.texts}>

@@ -4,4 +4,6 @@ export type DeviceLocales = {
   preferredLanguageTags(): string[];
   /** Makes sure the engine can choose plural categories for "is" and "en"; safe to call repeatedly. */
   ensurePluralRules(): void;
+  /** Tells the platform the language the app is drawn in (a web page's `lang`, for screen readers). */
+  showLanguage(tag: string): void;
 };

@@ -54,6 +54,7 @@ export function MapSurface(props: MapSurfaceProps) {
     <MapView
       ref={map}
       style={StyleSheet.absoluteFill}
+      accessibilityLabel={props.labels.map}
       mapStyle={isFallback ? EMPTY_STYLE : props.styleUrl}
       androidView="texture"
       dragPan={isGestureEnabled}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { importMapLibre } from "./importMapLibre";
 import type { MapLibreWeb } from "./mapLibreWeb";
-import type { MapCamera, MapSourceSpec, MapSurfaceProps } from "./types";
+import type { MapCamera, MapLabels, MapSourceSpec, MapSurfaceProps } from "./types";
 
 type WebMap = InstanceType<MapLibreWeb["Map"]>;
 type GeoJsonSourceHandle = { setData(data: unknown): unknown };
@@ -25,10 +25,23 @@ export function loadMapLibre(): Promise<MapLibreWeb> {
 // A style without a base map: the data layers still draw when the base style cannot be had.
 const EMPTY_STYLE = { version: 8 as const, sources: {}, layers: [] };
 
+// The attribution's toggle and the logo are touch targets: at least 44 px either way.
 const ORNAMENT_CSS = `
 .tamsvorell-map .maplibregl-ctrl-bottom-left .maplibregl-ctrl { margin: 0 0 6px 6px; }
 .tamsvorell-map .maplibregl-ctrl-bottom-right .maplibregl-ctrl { margin: 0 6px 6px 0; }
-.tamsvorell-map .maplibregl-ctrl-top-left .maplibregl-ctrl { margin: 10px 0 0 10px; }
+.tamsvorell-map .maplibregl-ctrl-attrib.maplibregl-compact {
+  box-sizing: border-box; min-height: 44px; min-width: 44px; padding: 0 0 0 44px;
+  border-radius: 22px; display: flex; align-items: center;
+}
+.tamsvorell-map .maplibregl-ctrl-attrib.maplibregl-compact-show { padding: 4px 14px 4px 44px; }
+.tamsvorell-map .maplibregl-ctrl-attrib.maplibregl-compact .maplibregl-ctrl-attrib-button {
+  width: 44px; height: 44px; top: 0; left: 0; border-radius: 22px;
+  background-position: center; background-repeat: no-repeat;
+}
+.tamsvorell-map .maplibregl-ctrl-logo,
+.tamsvorell-map .maplibregl-ctrl-logo.maplibregl-compact {
+  width: 88px; height: 44px; margin: 0; background-position: center;
+}
 `;
 
 function installOrnamentCss(): void {
@@ -58,6 +71,19 @@ function setGestures(map: WebMap, isEnabled: boolean): void {
   map.keyboard.disableRotation();
 }
 
+/** Names the canvas and the library's controls; they are created in one language and kept. */
+function applyLabels(map: WebMap, labels: MapLabels): void {
+  const container = map.getContainer();
+  map.getCanvas().setAttribute("aria-label", labels.map);
+  for (const button of container.querySelectorAll(".maplibregl-ctrl-attrib-button")) {
+    button.setAttribute("aria-label", labels.toggleAttribution);
+    button.setAttribute("title", labels.toggleAttribution);
+  }
+  for (const logo of container.querySelectorAll(".maplibregl-ctrl-logo")) {
+    logo.setAttribute("aria-label", labels.logo);
+  }
+}
+
 function addData(map: WebMap, props: MapSurfaceProps, shown: Map<string, unknown>): void {
   for (const source of props.sources) {
     map.addSource(source.id, { type: "geojson", data: source.data as never });
@@ -76,9 +102,19 @@ function updateData(map: WebMap, sources: readonly MapSourceSpec[], shown: Map<s
   }
 }
 
-function isStyleFailure(event: { error?: unknown }, styleUrl: string): boolean {
-  const error = event.error as { url?: unknown } | undefined;
-  return typeof error?.url === "string" && error.url.split("?")[0] === styleUrl.split("?")[0];
+/**
+ * Whether an error before the style has loaded means the style cannot be had: its request failed,
+ * its answer was not JSON (a portal's page), or it was not a valid style. Errors of a source, a
+ * tile or the sprite leave a loaded style usable and are not.
+ */
+export function isStyleFailure(
+  event: { error?: unknown; sourceId?: unknown; tile?: unknown },
+  styleUrl: string,
+): boolean {
+  if (event.sourceId !== undefined || event.tile !== undefined) return false;
+  const url = (event.error as { url?: unknown } | undefined)?.url;
+  if (typeof url === "string") return url.split("?")[0] === styleUrl.split("?")[0];
+  return true;
 }
 
 /** The map in a `div`, drawn by the web map library once it has loaded. */
@@ -102,6 +138,7 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
         installOrnamentCss();
         const initial = latest.current;
         let isFallback = false;
+        let hasLoaded = false;
         const instance = new maplibre.Map({
           container,
           style: initial.styleUrl,
@@ -116,28 +153,27 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
           attributionControl: false,
           maplibreLogo: true,
           logoPosition: "bottom-right",
+          locale: {
+            "Map.Title": initial.labels.map,
+            "AttributionControl.ToggleAttribution": initial.labels.toggleAttribution,
+            "LogoControl.Title": initial.labels.logo,
+          },
         });
         created = instance;
         instance.addControl(new maplibre.AttributionControl({ compact: true }), "bottom-left");
-        instance.addControl(
-          new maplibre.NavigationControl({
-            showZoom: false,
-            showCompass: true,
-            visualizePitch: false,
-          }),
-          "top-left",
-        );
+        // No compass: dragging it turns the map, and rotation stays off.
+        applyLabels(instance, initial.labels);
         setGestures(instance, initial.isGestureEnabled);
         instance.on("load", () => {
           if (isCancelled) return;
+          hasLoaded = true;
           shown.current.clear();
           addData(instance, latest.current, shown.current);
           setHasData(true);
           if (!isFallback) latest.current.onStyleLoaded();
         });
         instance.on("error", (event) => {
-          if (isFallback || instance.isStyleLoaded() || !isStyleFailure(event, initial.styleUrl))
-            return;
+          if (isFallback || hasLoaded || !isStyleFailure(event, initial.styleUrl)) return;
           isFallback = true;
           instance.setStyle(EMPTY_STYLE);
         });
@@ -161,6 +197,11 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
   useEffect(() => {
     if (map) setGestures(map, props.isGestureEnabled);
   }, [map, props.isGestureEnabled]);
+
+  const { map: mapLabel, toggleAttribution, logo } = props.labels;
+  useEffect(() => {
+    if (map) applyLabels(map, { map: mapLabel, toggleAttribution, logo });
+  }, [map, mapLabel, toggleAttribution, logo]);
 
   useImperativeHandle<MapCamera | null, MapCamera | null>(
     ref,

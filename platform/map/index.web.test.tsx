@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 
-import { MapSurface } from "./index";
+import { isStyleFailure, MapSurface } from "./index";
 import type { MapCamera, MapSurfaceProps } from "./types";
 
 // A stand-in for the map library that records what the surface asks of it.
@@ -39,7 +39,15 @@ class MockMap {
   emit(event: string, payload: unknown = {}) {
     for (const listener of this.listeners.get(event) ?? []) listener(payload);
   }
+  container = document.createElement("div");
+  canvas = document.createElement("canvas");
   addControl() {}
+  getContainer() {
+    return this.container;
+  }
+  getCanvas() {
+    return this.canvas;
+  }
   addSource(id: string, spec: { data: unknown }) {
     this.sources.set(id, { data: spec.data, setData: jest.fn() });
   }
@@ -105,6 +113,7 @@ function props(overrides: Partial<MapSurfaceProps> = {}): MapSurfaceProps {
     minZoom: 3,
     maxZoom: 19,
     isGestureEnabled: false,
+    labels: { map: "Kort", toggleAttribution: "Sýna heimildir", logo: "Merki MapLibre" },
     onStyleLoaded: jest.fn(),
     ...overrides,
   };
@@ -204,5 +213,23 @@ describe("web MapSurface", () => {
     const { view, map } = await mount(props());
     view.unmount();
     expect(map.remove).toHaveBeenCalled();
+  });
+});
+
+describe("which errors before the style has loaded mean it cannot be had", () => {
+  const style = "http://localhost:8787/styles/liberty";
+  it.each([
+    ["the style's own request failed", { error: { url: `${style}?v=1` } }, true],
+    ["an answer that is not JSON", { error: new SyntaxError("Unexpected token '<'") }, true],
+    [
+      "a style that does not validate",
+      { error: new Error("layers[0].type: expected one of") },
+      true,
+    ],
+    ["the sprite's request", { error: { url: "http://localhost:8787/sprite.json" } }, false],
+    ["a tile", { error: new Error("tile"), sourceId: "land", tile: {} }, false],
+    ["a source", { error: new Error("source"), sourceId: "land" }, false],
+  ])("%s: %p", (_, event, expected) => {
+    expect(isStyleFailure(event, style)).toBe(expected);
   });
 });

@@ -31,6 +31,9 @@ export type MapLayerSpec = {
   paint?: Record<string, unknown>;
 };
 
+/** What assistive technology calls the map and the map library's own controls. */
+export type MapLabels = { map: string; toggleAttribution: string; logo: string };
+
 export type MapEdgeInsets = { top: number; right: number; bottom: number; left: number };
 
 /** Camera commands; every move is animated with the "ease" curve unless it says otherwise. */
@@ -55,6 +58,8 @@ export type MapSurfaceProps = {
   maxZoom: number;
   /** Panning and zoom gestures; rotation and pitch are always off. */
   isGestureEnabled: boolean;
+  /** Names for assistive technology, in the active language. */
+  labels: MapLabels;
   /** Called once the base style has finished loading. */
   onStyleLoaded(): void;
   /** Receives the camera once the map exists, and null when it goes. */

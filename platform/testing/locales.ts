@@ -5,10 +5,14 @@ import { registerFakeReset } from "./registry";
 
 const DEFAULT_TAGS = ["is-IS"];
 let tags: string[] = [...DEFAULT_TAGS];
+let shownLanguage: string | null = null;
 
 export const deviceLocales: DeviceLocales = {
   preferredLanguageTags: () => [...tags],
   ensurePluralRules: installPluralRulesFallback,
+  showLanguage(tag) {
+    shownLanguage = tag;
+  },
 };
 
 export const fakeDeviceLocales = {
@@ -16,8 +20,11 @@ export const fakeDeviceLocales = {
   seedLanguageTags(next: string[]): void {
     tags = [...next];
   },
+  /** The language the app last said it is drawn in. */
+  shownLanguage: (): string | null => shownLanguage,
 };
 
 registerFakeReset(() => {
   tags = [...DEFAULT_TAGS];
+  shownLanguage = null;
 });

@@ -23,6 +23,62 @@ it("serves a base-map style that needs nothing from the internet", async () => {
   expect(text).not.toMatch(/https?:|glyphs|sprite|"tiles"/);
 });
 
+it("the base map holds the whole world's land, without a band across the 180° meridian", async () => {
+  const style = (await (await fetch(`${f.service.origin}/styles/liberty`)).json()) as {
+    sources: Record<string, { data: unknown }>;
+    layers: { id: string }[];
+  };
+  const land = style.sources["tamsvorell-land"].data as {
+    features: { geometry: { type: string; coordinates: number[][][][] | number[][][] } }[];
+  };
+  const rings = land.features.flatMap(({ geometry }) =>
+    geometry.type === "Polygon"
+      ? (geometry.coordinates as number[][][])
+      : (geometry.coordinates as number[][][][]).flat(),
+  );
+  const inside = ([x, y]: number[], ring: number[][]) => {
+    let isIn = false;
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [xi, yi] = ring[i];
+      const [xj, yj] = ring[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) isIn = !isIn;
+    }
+    return isIn;
+  };
+  const onLand = (point: number[]) => rings.filter((ring) => inside(point, ring)).length % 2 === 1;
+  // Reykjavík, Madrid, Nairobi, Beijing, Chicago, Sydney on land; the open oceans and the sea
+  // north of Iceland not.
+  for (const place of [
+    [-21.94, 64.14],
+    [-3.7, 40.4],
+    [36.8, -1.3],
+    [116.4, 39.9],
+    [-87.6, 41.9],
+    [151.2, -33.9],
+  ]) {
+    expect({ place, onLand: onLand(place) }).toEqual({ place, onLand: true });
+  }
+  for (const sea of [
+    [-30, 30],
+    [-150, 0],
+    [80, -30],
+    [-18, 67.5],
+    [0, 67],
+  ]) {
+    expect({ sea, onLand: onLand(sea) }).toEqual({ sea, onLand: false });
+  }
+  for (const ring of rings) {
+    for (let i = 1; i < ring.length; i++) {
+      // Antarctica's ring closes along the pole's edge of the map.
+      const isAlongPole = Math.abs(ring[i][1]) === 90 && ring[i][1] === ring[i - 1][1];
+      if (!isAlongPole) expect(Math.abs(ring[i][0] - ring[i - 1][0])).toBeLessThanOrEqual(180);
+    }
+  }
+  expect(style.layers.map((layer) => layer.id)).toEqual(
+    expect.arrayContaining(["land", "borders", "park", "pond"]),
+  );
+});
+
 describe("/dev/device-map", () => {
   it("shows the household's device's latest positions to a signed-in member", async () => {
     await f.service.ingest(f.trackerId, { latitude: 64.14321, longitude: -21.94321, accuracy: 7 });

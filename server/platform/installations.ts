@@ -5,7 +5,7 @@ import { hashSecret, isSameHash, randomToken } from "../secrets";
 export type InstallationCredentialInput = Record<string, unknown>;
 
 export function phoneEndpoint(ctx: ServiceContext): string {
-  return `${ctx.settings.trackingOrigin}/phone`;
+  return `${ctx.settings.trackingOrigin ?? ctx.settings.publicOrigin}/phone`;
 }
 
 /** Issues a new tracker credential for the calling user; the secret is returned once, here. */

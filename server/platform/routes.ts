@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { ServiceEnv } from "../app";
 import { jsonBody, requireSession, type ServiceContext } from "../context";
+import { withTrackingOriginOf } from "../servedOrigin";
 import {
   issueInstallationCredential,
   restoreInstallation,
@@ -38,13 +39,15 @@ export function platformRoutes(ctx: ServiceContext) {
 
   routes.post("/v1/platform/phone-provisioning/claim", async (c) => {
     const session = await requireSession(ctx, c);
-    return c.json(await claimKey(ctx, session, await jsonBody(c)));
+    const requestCtx = withTrackingOriginOf(ctx, c.req.header("host"));
+    return c.json(await claimKey(requestCtx, session, await jsonBody(c)));
   });
 
   routes.post("/v1/platform/phone-installation/restore", async (c) => {
     const session = await requireSession(ctx, c);
     const body = await jsonBody(c);
-    return c.json(await restoreInstallation(ctx, session, body));
+    const requestCtx = withTrackingOriginOf(ctx, c.req.header("host"));
+    return c.json(await restoreInstallation(requestCtx, session, body));
   });
 
   routes.post("/v1/platform/phone-installation/revoke", async (c) => {

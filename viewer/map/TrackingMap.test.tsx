@@ -98,6 +98,17 @@ describe("TrackingMap", () => {
     expect(fakeMap.lastProps().isGestureEnabled).toBe(false);
   });
 
+  it('"FIT" pressed before the style has loaded waits for it', async () => {
+    await show({ current: here() });
+    fireEvent.press(screen.getByRole("button", { name: "Unlock map" }));
+    fireEvent.press(screen.getByRole("button", { name: "Fit map to data" }));
+    expect(fakeMap.cameraCalls()).toEqual([]);
+    await loadStyle();
+    expect(fakeMap.cameraCalls()).toEqual([
+      { kind: "easeTo", center: [-21.9426, 64.1466], zoom: 15, durationMs: 350 },
+    ]);
+  });
+
   it("several points fit their box with insets", async () => {
     await show({
       history: [

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
 import { MapSurface } from "@/platform/map";
 import type { MapCamera } from "@/platform/map/types";
+import { selectedState } from "@/ui/selectedState";
+import { MIN_TOUCH } from "@/ui/theme";
 
 import {
   createTrackingMapModel,
@@ -50,6 +52,8 @@ export function TrackingMap(props: TrackingMapProps) {
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [mapLocked, setMapLocked] = useState(true);
   const camera = useRef<MapCamera | null>(null);
+  // "FIT" pressed before the style has loaded is done once it has.
+  const isFitPending = useRef(false);
 
   function fit(): void {
     const move = fitMove(model.boundsPoints);
@@ -61,10 +65,17 @@ export function TrackingMap(props: TrackingMapProps) {
 
   // A locked map follows its data: the fit runs on style load, on locking, and on new bounds only.
   useEffect(() => {
-    if (styleLoaded && mapLocked) fit();
+    if (!styleLoaded) return;
+    if (mapLocked || isFitPending.current) fit();
+    isFitPending.current = false;
     // `fit` reads the bounds points, which are the trigger.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [styleLoaded, mapLocked, model.boundsPoints]);
+
+  function fitPressed(): void {
+    if (styleLoaded) fit();
+    else isFitPending.current = true;
+  }
 
   async function zoomBy(delta: 1 | -1): Promise<void> {
     const target = camera.current;
@@ -85,6 +96,11 @@ export function TrackingMap(props: TrackingMapProps) {
         minZoom={MAP_MIN_ZOOM}
         maxZoom={MAP_MAX_ZOOM}
         isGestureEnabled={!mapLocked}
+        labels={{
+          map: i18n._("Map"),
+          toggleAttribution: i18n._("Toggle attribution"),
+          logo: i18n._("MapLibre logo"),
+        }}
         onStyleLoaded={() => setStyleLoaded(true)}
       />
       {preview ? (
@@ -99,7 +115,7 @@ export function TrackingMap(props: TrackingMapProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={mapLocked ? i18n._("Unlock map") : i18n._("Lock map and follow GPS")}
-          accessibilityState={{ selected: !mapLocked }}
+          {...selectedState(!mapLocked)}
           onPress={() => setMapLocked((locked) => !locked)}
           style={[styles.control, !mapLocked && styles.controlActive]}
         >
@@ -128,7 +144,7 @@ export function TrackingMap(props: TrackingMapProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={i18n._("Fit map to data")}
-              onPress={fit}
+              onPress={fitPressed}
               style={styles.control}
             >
               <Text style={styles.controlText}>{i18n._("FIT")}</Text>
@@ -156,10 +172,10 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   control: {
-    minHeight: 34,
-    minWidth: 34,
-    paddingHorizontal: 12,
-    borderRadius: 17,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 14,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "rgba(255,255,255,0.94)",
@@ -169,7 +185,7 @@ const styles = StyleSheet.create({
   controlActive: { backgroundColor: "#173e33" },
   controlText: { fontSize: 12, fontWeight: "700", letterSpacing: 0.6, color: "#173e33" },
   controlTextActive: { color: "#ffffff" },
-  zoomControl: { paddingHorizontal: 0, width: 34 },
+  zoomControl: { paddingHorizontal: 0, width: MIN_TOUCH },
   zoomText: { fontSize: 18, fontWeight: "700", color: "#173e33" },
   previewBadge: {
     position: "absolute",

@@ -172,6 +172,19 @@ describe("camera", () => {
     expect(high.longitude).toBeCloseTo(100, 9);
   });
 
+  it.each([
+    ["a route across the 180° meridian", [179.8, -179.9, 179.95], [179.8, 180.1]],
+    ["points on one side", [-22, -20, -21], [-22, -20]],
+    ["points spread round the world", [-120, 0, 120], [-120, 120]],
+    ["a wide route that is narrower across the meridian", [-170, -60, 50, 160], [-60, 190]],
+  ])("bounds of %s", (_, longitudes, [west, east]) => {
+    const move = fitMove(longitudes.map((longitude, i) => ({ latitude: 60 + i, longitude })));
+    expect(move).toMatchObject({ kind: "fitBounds" });
+    const bounds = (move as { bounds: number[] }).bounds;
+    expect(bounds[0]).toBeCloseTo(west, 9);
+    expect(bounds[2]).toBeCloseTo(east, 9);
+  });
+
   it("fit: nothing, ease to one point, or the box with insets", () => {
     expect(fitMove([])).toBeNull();
     expect(fitMove([{ latitude: 64, longitude: -22 }])).toEqual({

@@ -274,7 +274,10 @@ export function getBoundsPoints(
   return points;
 }
 
-/** West, south, east, north of the points; null without points. */
+/**
+ * West, south, east, north of the points; null without points. Points on both sides of the 180°
+ * meridian get the narrower box across it, with east past 180, not a box round the whole world.
+ */
 export function boundsOf(points: readonly MapPosition[]): MapLngLatBounds | null {
   if (points.length === 0) return null;
   let west = Infinity;
@@ -287,7 +290,28 @@ export function boundsOf(points: readonly MapPosition[]): MapLngLatBounds | null
     south = Math.min(south, latitude);
     north = Math.max(north, latitude);
   }
+  const across = acrossTheMeridian(points.map((point) => point.longitude));
+  if (across && across.east - across.west < east - west)
+    return [across.west, south, across.east, north];
   return [west, south, east, north];
+}
+
+/** The shortest run of longitudes holding them all, when it is not the plain one: the widest gap left out. */
+function acrossTheMeridian(longitudes: number[]): { west: number; east: number } | null {
+  const sorted = longitudes
+    .map((longitude) => ((((longitude + 180) % 360) + 360) % 360) - 180)
+    .sort((a, b) => a - b);
+  let widest = 0;
+  let after = -1;
+  for (let i = 1; i < sorted.length; i += 1) {
+    if (sorted[i] - sorted[i - 1] > widest) {
+      widest = sorted[i] - sorted[i - 1];
+      after = i;
+    }
+  }
+  // The gap round the back of the world, from the last longitude to the first.
+  if (after < 0 || sorted[0] + 360 - sorted[sorted.length - 1] >= widest) return null;
+  return { west: sorted[after], east: sorted[after - 1] + 360 };
 }
 
 export type CameraMove =
