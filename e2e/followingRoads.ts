@@ -63,7 +63,7 @@ export const followingRoads: Road[] = [
 
       // The claim follows the new phone; the user goes back to the dog.
       await expectFollowed(page, "Phone");
-      await page.getByRole("button", { name: /^FOLLOWING: / }).click();
+      await page.getByRole("button", { name: /^FOLLOWING / }).click();
       await page.getByRole("button", { name: DOG, exact: true }).click();
       await expectFollowed(page, DOG);
 

@@ -51,49 +51,57 @@ function page(form: Form, error?: string, isDone = false) {
         </style>
       </head>
       <body>
-        <h1>Create a Tamsvorell account</h1>
-        ${
-          isDone
-            ? html`<p class="done" role="status">
-                Your account and household are ready. Sign in with your e-mail and password in the
-                Tamsvorell app.
-              </p>`
-            : html`${error ? html`<p class="error" role="alert">${error}</p>` : ""}
-                <form method="post" action="/signup">
-                  <label for="name">Your name</label>
-                  <input id="name" name="name" required autocomplete="name" value="${form.name}" />
-                  <label for="email">E-mail</label>
-                  <input
-                    id="email"
-                    name="email"
-                    type="email"
-                    required
-                    autocomplete="email"
-                    value="${form.email}"
-                  />
-                  <label for="password">Password (at least 8 characters)</label>
-                  <input
-                    id="password"
-                    name="password"
-                    type="password"
-                    required
-                    minlength="8"
-                    autocomplete="new-password"
-                  />
-                  <label for="phoneNumber">Mobile number, international form (optional)</label>
-                  <input
-                    id="phoneNumber"
-                    name="phoneNumber"
-                    type="tel"
-                    autocomplete="tel"
-                    placeholder="+3546151234"
-                    value="${form.phoneNumber}"
-                  />
-                  <label for="household">Household name</label>
-                  <input id="household" name="household" required value="${form.household}" />
-                  <button type="submit">Create account</button>
-                </form>`
-        }
+        <main>
+          <h1>Create a Tamsvorell account</h1>
+          ${
+            isDone
+              ? html`<p class="done" role="status">
+                  Your account and household are ready. Sign in with your e-mail and password in the
+                  Tamsvorell app.
+                </p>`
+              : html`${error ? html`<p class="error" role="alert">${error}</p>` : ""}
+                  <form method="post" action="/signup">
+                    <label for="name">Your name</label>
+                    <input
+                      id="name"
+                      name="name"
+                      required
+                      autocomplete="name"
+                      value="${form.name}"
+                    />
+                    <label for="email">E-mail</label>
+                    <input
+                      id="email"
+                      name="email"
+                      type="email"
+                      required
+                      autocomplete="email"
+                      value="${form.email}"
+                    />
+                    <label for="password">Password (at least 8 characters)</label>
+                    <input
+                      id="password"
+                      name="password"
+                      type="password"
+                      required
+                      minlength="8"
+                      autocomplete="new-password"
+                    />
+                    <label for="phoneNumber">Mobile number, international form (optional)</label>
+                    <input
+                      id="phoneNumber"
+                      name="phoneNumber"
+                      type="tel"
+                      autocomplete="tel"
+                      placeholder="+3546151234"
+                      value="${form.phoneNumber}"
+                    />
+                    <label for="household">Household name</label>
+                    <input id="household" name="household" required value="${form.household}" />
+                    <button type="submit">Create account</button>
+                  </form>`
+          }
+        </main>
       </body>
     </html>`;
 }
