@@ -52,6 +52,14 @@ async function waitForMapPixels(page: Page, rgb: readonly number[], what: string
   }
 }
 
+/** A chip of a row of choices tells assistive technology that it is the chosen one. */
+async function expectChosen(page: Page, label: string) {
+  const chip = page.getByRole("button", { name: label, exact: true });
+  if ((await chip.getAttribute("aria-selected")) !== "true") {
+    throw new Error(`The chip "${label}" is not marked as chosen.`);
+  }
+}
+
 export const viewerTabsRoads: Road[] = [
   {
     name: "history tab: 24 h draws the demo dog's earlier walk with its gap and sums it up",
@@ -65,6 +73,7 @@ export const viewerTabsRoads: Road[] = [
       );
       await page.getByRole("button", { name: "24 h" }).click();
       const history = (await (await answer).json()) as DeviceHistory;
+      await expectChosen(page, "24 h");
       const pieces = splitRoute(history.positions, history.summary.gaps);
       const fortyMinutes = history.summary.gaps.some(
         (gap) => Math.abs(Date.parse(gap.to) - Date.parse(gap.from) - 40 * 60_000) < 60_000,
@@ -103,7 +112,8 @@ export const viewerTabsRoads: Road[] = [
         await signInAsDemo(page, target);
         await page.getByRole("tab", { name: "Zones" }).click();
         await page.getByText("Heima", { exact: true }).first().waitFor({ timeout: 20000 });
-        await page.getByRole("button", { name: "+ New zone" }).click();
+        await page.getByRole("button", { name: "+ New zone", expanded: false }).click();
+        await page.getByRole("button", { name: "Close", expanded: true }).waitFor();
         await page.getByLabel("Zone name").fill("  Tjörnin  ");
         await page.getByRole("button", { name: "100 m", exact: true }).click();
         await page.getByText("NEW ZONE", { exact: true }).waitFor();
@@ -145,6 +155,7 @@ export const viewerTabsRoads: Road[] = [
       await saveShot(page, "notifications-tab");
 
       await page.getByRole("button", { name: "Exited" }).click();
+      await expectChosen(page, "Exited");
       await left.first().waitFor();
       if (await entered.count()) throw new Error("'Exited' still lists entries.");
       if (await page.getByText("IN", { exact: true }).count())

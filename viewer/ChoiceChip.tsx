@@ -13,7 +13,9 @@ export function ChoiceChip(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: props.isSelected, disabled: isDisabled }}
+      // The aria props reach both the phone's accessibility tree and the browser's.
+      aria-selected={props.isSelected}
+      aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={props.onPress}
       style={[

@@ -38,13 +38,12 @@ describe("NotificationsCard", () => {
     expect(screen.getByText("Zone events appear here when they happen.")).toBeTruthy();
   });
 
-  it("writes the time in the locale's date and time format", async () => {
+  it("writes the time in the locale's default date and time format", async () => {
     const store = createViewerTestStore({ viewerDeviceId: "dog-1", zoneEvents: [events[0]] });
     await renderViewer(<NotificationsCard />, { store, platform: household, locale: "is" });
-    const expected = new Intl.DateTimeFormat("is-IS", {
-      dateStyle: "medium",
-      timeStyle: "short",
-    }).format(Date.parse("2026-03-01T10:05:00Z"));
+    // A numeric date and the time to the second, such as "1.3.2026, 10:05:00".
+    const expected = new Date("2026-03-01T10:05:00Z").toLocaleString("is-IS");
+    expect(expected).toMatch(/^\d{1,2}\.\d{1,2}\.2026, \d{2}:\d{2}:00$/);
     expect(screen.getByText(expected)).toBeTruthy();
     expect(screen.getByText("Snati fór af svæðinu Heima")).toBeTruthy();
     expect(screen.getByText("ÚT")).toBeTruthy();

@@ -6,9 +6,10 @@ import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { colors } from "@/ui/theme";
 
 import { ChoiceChip } from "./ChoiceChip";
-import { followedName, latestEventTitle, localDateTimeText } from "./liveStatus";
+import { followedName, latestEventTitle } from "./liveStatus";
 import {
   eventBadgeText,
+  eventTimeText,
   filterZoneEvents,
   NOTIFICATION_FILTERS,
   notificationFilterLabel,
@@ -61,7 +62,7 @@ export function NotificationsCard() {
               <View style={[styles.mark, isAttention ? styles.attentionMark : styles.goodMark]} />
               <View style={styles.rowText}>
                 <Text style={styles.title}>{latestEventTitle(i18n, event, name)}</Text>
-                <Text style={styles.muted}>{localDateTimeText(event.fixTime, intlTag)}</Text>
+                <Text style={styles.muted}>{eventTimeText(event.fixTime, intlTag)}</Text>
               </View>
               <Text style={[styles.badge, isAttention ? styles.attentionBadge : styles.goodBadge]}>
                 {eventBadgeText(i18n, look)}

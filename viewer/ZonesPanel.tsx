@@ -71,7 +71,7 @@ export function ZonesPanel() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: isEditorOpen }}
+          aria-expanded={isEditorOpen}
           onPress={toggleEditor}
           style={styles.toggle}
         >

@@ -41,3 +41,10 @@ export function zoneEventLook(event: Pick<GeofenceEvent, "type">): EventLook {
 export function eventBadgeText(i18n: I18n, look: EventLook): string {
   return look.badge === "IN" ? i18n._("IN") : i18n._("OUT");
 }
+
+/** The event's time as a local date and time in the locale's default format, or "—". */
+export function eventTimeText(fixTime: string | null | undefined, intlTag: string): string {
+  const at = typeof fixTime === "string" && fixTime.trim() !== "" ? Date.parse(fixTime) : NaN;
+  if (!Number.isFinite(at)) return "—";
+  return new Date(at).toLocaleString(intlTag);
+}
