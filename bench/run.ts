@@ -1,0 +1,51 @@
+// The performance figures of the client and the service, each measured side by side with what it
+// is held against. `--short` (or BENCH_SHORT=1) runs few rounds: it shows every figure prints and
+// never fails on a timing.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { mapBuildFigures } from "./mapBuild";
+import { serviceLoadFigures } from "./serviceLoad";
+import { formatFigure, type Figure } from "./stats";
+import { webFigures } from "./webLoad";
+
+async function main(): Promise<void> {
+  const isShort = process.argv.includes("--short") || process.env.BENCH_SHORT === "1";
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "tamsvorell-bench-"));
+  console.log(
+    `Benchmark (${isShort ? "short" : "full"} run); min and median over interleaved runs.`,
+  );
+  const sections: [string, () => Promise<Figure[]>][] = [
+    [
+      "Web client vs blank Expo app (headless Chromium, 412×900, cache off)",
+      () => webFigures(isShort, outDir),
+    ],
+    ["Map data", () => mapBuildFigures(isShort)],
+    ["Service over loopback HTTP", () => serviceLoadFigures(isShort)],
+  ];
+  let printed = 0;
+  let broken = 0;
+  try {
+    for (const [title, measure] of sections) {
+      console.log(`\n${title}`);
+      try {
+        for (const figure of await measure()) {
+          console.log(`  ${formatFigure(figure)}`);
+          printed += 1;
+        }
+      } catch (error) {
+        broken += 1;
+        console.log(
+          `  could not measure: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+  console.log(`\nbench: ${printed} figures printed, ${broken} sections failed`);
+  if (broken > 0) process.exitCode = 1;
+}
+
+void main();
