@@ -1,8 +1,8 @@
 import { createAuthClient } from "better-auth/client";
-import { phoneNumberClient } from "better-auth/client/plugins";
 
 import { API_ORIGIN_SETTING, channel } from "@/app/buildConstants";
 import { AccountServiceError } from "@/backend/errors";
+import { phoneNumberAccountPlugin } from "@/backend/phoneNumberAccountPlugin";
 import { http } from "@/platform/http";
 import type { AccountSessionStorage } from "@/platform/http/types";
 import { secureStore } from "@/platform/secureStore";
@@ -122,7 +122,7 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
   });
   const client = createAuthClient({
     baseURL: options.baseURL ?? ACCOUNT_SERVICE_URL,
-    plugins: [transport.plugin, phoneNumberClient()],
+    plugins: [transport.plugin, phoneNumberAccountPlugin()],
     fetchOptions: { customFetchImpl: transport.fetchImpl },
   });
   const transportActions = client as unknown as { getCookie(): Promise<string> };
