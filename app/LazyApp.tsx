@@ -10,7 +10,19 @@ import { colors } from "@/ui/theme";
 
 // The main screen arrives in a bundle of its own on the web, so the sign-in screen does not wait
 // for every tab's code. Whatever the tabs add falls behind this boundary.
-const importSignedInParts = () => import("./signedInParts").then((module) => module.signedInParts);
+type SignedInParts = Awaited<typeof import("./signedInParts")>["signedInParts"];
+let signedInParts: Promise<SignedInParts> | null = null;
+
+function importSignedInParts(): Promise<SignedInParts> {
+  signedInParts ??= import("./signedInParts").then(
+    (module) => module.signedInParts,
+    (error: unknown) => {
+      signedInParts = null;
+      throw error;
+    },
+  );
+  return signedInParts;
+}
 const importApp = () => importSignedInParts().then((parts) => ({ default: parts.App }));
 
 /** The gate's services; those needed only with a session arrive with the main screen's bundle. */
@@ -25,7 +37,9 @@ export function appAuthServices(): MobileAuthServices {
       (await signedIn()).setMobilePhoneTrackingEnabled(enabled),
     loadPhoneInstallationCredential: async () =>
       (await signedIn()).loadPhoneInstallationCredential(),
-    stopTracker: async () => (await signedIn()).stopTracker(),
+    // The browser's tracker lives in that bundle: before it is loaded none has run in this page, so
+    // there is nothing to stop (the gate stops it at every start without a session).
+    stopTracker: async () => (signedInParts ? (await signedIn()).stopTracker() : undefined),
   };
 }
 

@@ -1,6 +1,7 @@
 import { Buffer } from "node:buffer";
 
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
+import { performanceRoads } from "./performanceRoads";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -294,6 +295,7 @@ export const roads: Road[] = [
       await page.getByRole("tab", { name: "Home" }).waitFor();
     },
   },
+  ...performanceRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */

@@ -80,7 +80,7 @@ function origins(values: (string | undefined)[]): string[] {
  */
 export function contentSecurityPolicy(
   settings: Pick<ServiceSettings, "publicOrigin" | "trackingOrigin">,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): string {
   const talksTo = origins([
     settings.publicOrigin,
