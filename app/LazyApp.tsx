@@ -1,5 +1,5 @@
 import { useLingui } from "@lingui/react";
-import { Component, lazy, type ReactNode, Suspense, useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { authClient } from "@/backend/authClient";
@@ -23,7 +23,12 @@ function importSignedInParts(): Promise<SignedInParts> {
   );
   return signedInParts;
 }
-const importApp = () => importSignedInParts().then((parts) => ({ default: parts.App }));
+
+// The session read starts while the page's scripts run, not after the first frame, and a session
+// found starts the main screen's bundle on its way before the gate asks for it.
+authClient.observeSession((session) => {
+  if (session.data) importSignedInParts().catch(() => undefined);
+});
 
 /** The gate's services; those needed only with a session arrive with the main screen's bundle. */
 export function appAuthServices(): MobileAuthServices {
@@ -63,37 +68,49 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-class LoadBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { hasFailed: boolean }
-> {
-  state = { hasFailed: false };
+type AppComponent = SignedInParts["App"];
+let loadedApp: AppComponent | null = null;
 
-  static getDerivedStateFromError() {
-    return { hasFailed: true };
-  }
-
-  render() {
-    if (!this.state.hasFailed) return this.props.children;
-    return <LoadFailed onRetry={this.props.onRetry} />;
-  }
-}
-
-/** `App`, loaded when first shown; a failed load offers another try instead of a blank page. */
+/**
+ * `App`, loaded when first shown; a failed load offers another try instead of a blank page. Not
+ * React.lazy: a suspended screen is revealed only after a throttle, which would hold the main
+ * screen back for a good part of a second after its bundle has arrived.
+ */
 export function LazyApp() {
   const { i18n } = useLingui();
-  // A rejected lazy component stays rejected: each try is a fresh one.
-  const [attempt, setAttempt] = useState(() => ({ count: 0, App: lazy(importApp) }));
-  return (
-    <LoadBoundary
-      key={attempt.count}
-      onRetry={() => setAttempt(({ count }) => ({ count: count + 1, App: lazy(importApp) }))}
-    >
-      <Suspense fallback={<AuthLoadingPage text={i18n._("Loading Tamsvorell session…")} />}>
-        <attempt.App />
-      </Suspense>
-    </LoadBoundary>
-  );
+  const [App, setApp] = useState<AppComponent | null>(() => loadedApp);
+  const [hasFailed, setHasFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (App) return;
+    let isCurrent = true;
+    importSignedInParts().then(
+      (parts) => {
+        loadedApp = parts.App;
+        if (isCurrent) setApp(() => parts.App);
+      },
+      () => {
+        if (isCurrent) setHasFailed(true);
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [App, attempt]);
+
+  if (App) return <App />;
+  if (hasFailed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setHasFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+  return <AuthLoadingPage text={i18n._("Loading Tamsvorell session…")} />;
 }
 
 const styles = StyleSheet.create({

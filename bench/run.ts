@@ -16,18 +16,25 @@ async function main(): Promise<void> {
   console.log(
     `Benchmark (${isShort ? "short" : "full"} run); min and median over interleaved runs.`,
   );
-  const sections: [string, () => Promise<Figure[]>][] = [
+  // `--only=web,map,service` measures only those sections.
+  const only = process.argv
+    .find((arg) => arg.startsWith("--only="))
+    ?.slice("--only=".length)
+    .split(",");
+  const sections: [string, string, () => Promise<Figure[]>][] = [
     [
+      "web",
       "Web client vs blank Expo app (headless Chromium, 412×900, cache off)",
       () => webFigures(isShort, outDir),
     ],
-    ["Map data", () => mapBuildFigures(isShort)],
-    ["Service over loopback HTTP", () => serviceLoadFigures(isShort)],
+    ["map", "Map data", () => mapBuildFigures(isShort)],
+    ["service", "Service over loopback HTTP", () => serviceLoadFigures(isShort)],
   ];
   let printed = 0;
   let broken = 0;
   try {
-    for (const [title, measure] of sections) {
+    for (const [key, title, measure] of sections) {
+      if (only && !only.includes(key)) continue;
       console.log(`\n${title}`);
       try {
         for (const figure of await measure()) {
