@@ -129,6 +129,7 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
   const sessionAtom = client.$store.atoms.session as unknown as SessionAtom;
 
   let snapshot: AccountSession = { pending: true, data: null };
+  let hasStartedReading = false;
   const snapshotOf = (state: SessionState): AccountSession => {
     const next = { pending: state.isPending, data: sessionData(state.data) };
     if (!sameSession(snapshot, next)) snapshot = next;
@@ -185,8 +186,12 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
         last = next;
         onSessionChanged(next);
       });
-      // Where the library does not start reading the session by itself, the first observer does.
-      if (sessionAtom.get().isPending) void sessionAtom.get().refetch();
+      // Where the library does not start reading the session by itself, the first observer does;
+      // later observers share that read (a second one would supersede it and start over).
+      if (sessionAtom.get().isPending && !hasStartedReading) {
+        hasStartedReading = true;
+        void sessionAtom.get().refetch();
+      }
       return unsubscribe;
     },
     refetchSession,
