@@ -5,10 +5,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { homeHeapFigures } from "./homeHeap";
 import { mapBuildFigures } from "./mapBuild";
 import { serviceLoadFigures } from "./serviceLoad";
 import { formatFigure, type Figure } from "./stats";
-import { webFigures } from "./webLoad";
+import { buildWebExports, webFigures } from "./webLoad";
 
 async function main(): Promise<void> {
   const isShort = process.argv.includes("--short") || process.env.BENCH_SHORT === "1";
@@ -16,7 +17,11 @@ async function main(): Promise<void> {
   console.log(
     `Benchmark (${isShort ? "short" : "full"} run); min and median over interleaved runs.`,
   );
-  // `--only=web,map,service` measures only those sections.
+  let exports: ReturnType<typeof buildWebExports> | null = null;
+  const webExports = () => (exports ??= buildWebExports(outDir));
+  // `--only=web,map,service,heap` measures only those sections. The heap section takes ten
+  // minutes in a full run, so it runs there only with `--heap`; a short run always has it.
+  const withHeap = isShort || process.argv.includes("--heap");
   const only = process.argv
     .find((arg) => arg.startsWith("--only="))
     ?.slice("--only=".length)
@@ -25,16 +30,17 @@ async function main(): Promise<void> {
     [
       "web",
       "Web client vs blank Expo app (headless Chromium, 412×900, cache off)",
-      () => webFigures(isShort, outDir),
+      () => webFigures(isShort, webExports()),
     ],
     ["map", "Map data", () => mapBuildFigures(isShort)],
     ["service", "Service over loopback HTTP", () => serviceLoadFigures(isShort)],
+    ["heap", "Signed-in home tab over time", () => homeHeapFigures(isShort, webExports().app)],
   ];
   let printed = 0;
   let broken = 0;
   try {
     for (const [key, title, measure] of sections) {
-      if (only && !only.includes(key)) continue;
+      if (only ? !only.includes(key) : key === "heap" && !withHeap) continue;
       console.log(`\n${title}`);
       try {
         for (const figure of await measure()) {

@@ -49,6 +49,9 @@ const fixed = (value: number, digits = 2) =>
 
 function targetText(target: Target | null, suffix = ""): string {
   if (!target) return "no fixed target";
+  if (target.min !== undefined && target.max !== undefined) {
+    return `target ${target.min}${suffix} to ${target.max}${suffix}`;
+  }
   if (target.max !== undefined) return `target ≤ ${target.max}${suffix}`;
   return `target ≥ ${target.min}${suffix}`;
 }

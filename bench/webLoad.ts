@@ -109,8 +109,10 @@ async function signedInCookies(service: TestService) {
   });
 }
 
-export async function webFigures(isShort: boolean, outDir: string): Promise<Figure[]> {
-  const dists = buildWebExports(outDir);
+export async function webFigures(
+  isShort: boolean,
+  dists: { app: string; blank: string },
+): Promise<Figure[]> {
   const app = await startTestService({
     webRoot: dists.app,
     isTrackingOnOwnOrigin: true,
