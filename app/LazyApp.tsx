@@ -73,8 +73,8 @@ let loadedApp: AppComponent | null = null;
 
 /**
  * `App`, loaded when first shown; a failed load offers another try instead of a blank page. Not
- * React.lazy: a suspended screen is revealed only after a throttle, which would hold the main
- * screen back for a good part of a second after its bundle has arrived.
+ * React.lazy: React reveals a suspended screen only after a throttle, which held the main screen
+ * back by about 300 ms after its bundle had arrived.
  */
 export function LazyApp() {
   const { i18n } = useLingui();
