@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { authClient } from "@/backend/authClient";
 import { secureStore } from "@/platform/secureStore";
 import { AuthLoadingPage } from "@/signin/AuthLoadingPage";
+import { useMobileAuth } from "@/signin/MobileAuthContext";
 import type { MobileAuthServices } from "@/signin/mobileAuthServices";
 import { colors } from "@/ui/theme";
 
@@ -81,6 +82,8 @@ export function LazyApp() {
   const [App, setApp] = useState<AppComponent | null>(() => loadedApp);
   const [hasFailed, setHasFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  // The household could not be read while the bundle was missing (its client is in there).
+  const { refreshPlatform } = useMobileAuth();
 
   useEffect(() => {
     if (App) return;
@@ -88,7 +91,9 @@ export function LazyApp() {
     importSignedInParts().then(
       (parts) => {
         loadedApp = parts.App;
-        if (isCurrent) setApp(() => parts.App);
+        if (!isCurrent) return;
+        setApp(() => parts.App);
+        if (attempt > 0) void refreshPlatform();
       },
       () => {
         if (isCurrent) setHasFailed(true);
@@ -97,7 +102,7 @@ export function LazyApp() {
     return () => {
       isCurrent = false;
     };
-  }, [App, attempt]);
+  }, [App, attempt, refreshPlatform]);
 
   if (App) return <App />;
   if (hasFailed) {

@@ -80,4 +80,22 @@ export const performanceRoads: Road[] = [
       }
     },
   },
+  {
+    name: "a main screen bundle that fails to arrive offers another try, which signs in",
+    async run(target, { page, expect: expectProblem }) {
+      const { ctx } = target.service;
+      await ensureDemoHousehold(ctx, "e2e-demo-password");
+      expectProblem(/signedInParts|ERR_INTERNET_DISCONNECTED/);
+      await page.route("**/signedInParts-*.js", (route) => route.abort("internetdisconnected"));
+      await page.goto(target.origin + "/");
+      await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+      await page
+        .getByText("The app could not be loaded. Check the connection and try again.")
+        .waitFor({ timeout: 20000 });
+      await page.unroute("**/signedInParts-*.js");
+      await page.getByRole("button", { name: "Try again" }).click();
+      // The household, unreadable while the bundle was missing, is read again.
+      await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
+    },
+  },
 ];
