@@ -13,6 +13,7 @@ module.exports = defineConfig([
       "localization/locales/**/*.json",
       // copied from the map library at build time
       "public/maplibre-gl-worker.mjs",
+      "public/maplibre-gl.css",
     ],
   },
 ]);

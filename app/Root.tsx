@@ -1,17 +1,19 @@
+import { useState } from "react";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { MobileLocalizationProvider } from "@/localization/MobileLocalizationProvider";
 import { MobileAuthGate } from "@/signin/MobileAuthGate";
 
-import { App } from "./App";
+import { appAuthServices, LazyApp } from "./LazyApp";
 
 /** The root of the screen tree: texts, safe area, the session gate and the main screen. */
 export function Root() {
+  const [authServices] = useState(appAuthServices);
   return (
     <MobileLocalizationProvider>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <MobileAuthGate>
-          <App />
+        <MobileAuthGate services={authServices}>
+          <LazyApp />
         </MobileAuthGate>
       </SafeAreaProvider>
     </MobileLocalizationProvider>

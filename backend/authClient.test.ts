@@ -36,6 +36,25 @@ describe("accountScheme", () => {
 });
 
 describe("the account client", () => {
+  it("reads the session once for all its observers", async () => {
+    const client = createAccountClient();
+    const before = fakeHttp.sentRequests().length;
+    const first = sessionsOf(client);
+    // The second observer comes while the first read is under way (the page's gate after its script).
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(client.currentSession().pending).toBe(true);
+    const second = sessionsOf(client);
+    await until(() => !client.currentSession().pending);
+    const reads = fakeHttp
+      .sentRequests()
+      .slice(before)
+      .filter((request) => request.url.endsWith("/get-session"));
+    expect(reads).toHaveLength(1);
+    expect(second.seen.at(-1)).toEqual({ pending: false, data: null });
+    first.stop();
+    second.stop();
+  });
+
   it("signs in by e-mail, keeps the cookie under the prefix and reports the user", async () => {
     const { owner } = await service().createHousehold();
     const client = createAccountClient();

@@ -1,8 +1,8 @@
 import { createAuthClient } from "better-auth/client";
-import { phoneNumberClient } from "better-auth/client/plugins";
 
 import { API_ORIGIN_SETTING, channel } from "@/app/buildConstants";
 import { AccountServiceError } from "@/backend/errors";
+import { phoneNumberAccountPlugin } from "@/backend/phoneNumberAccountPlugin";
 import { http } from "@/platform/http";
 import type { AccountSessionStorage } from "@/platform/http/types";
 import { secureStore } from "@/platform/secureStore";
@@ -122,13 +122,14 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
   });
   const client = createAuthClient({
     baseURL: options.baseURL ?? ACCOUNT_SERVICE_URL,
-    plugins: [transport.plugin, phoneNumberClient()],
+    plugins: [transport.plugin, phoneNumberAccountPlugin()],
     fetchOptions: { customFetchImpl: transport.fetchImpl },
   });
   const transportActions = client as unknown as { getCookie(): Promise<string> };
   const sessionAtom = client.$store.atoms.session as unknown as SessionAtom;
 
   let snapshot: AccountSession = { pending: true, data: null };
+  let hasStartedReading = false;
   const snapshotOf = (state: SessionState): AccountSession => {
     const next = { pending: state.isPending, data: sessionData(state.data) };
     if (!sameSession(snapshot, next)) snapshot = next;
@@ -185,8 +186,12 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
         last = next;
         onSessionChanged(next);
       });
-      // Where the library does not start reading the session by itself, the first observer does.
-      if (sessionAtom.get().isPending) void sessionAtom.get().refetch();
+      // Where the library does not start reading the session by itself, the first observer does;
+      // later observers share that read (a second one would supersede it and start over).
+      if (sessionAtom.get().isPending && !hasStartedReading) {
+        hasStartedReading = true;
+        void sessionAtom.get().refetch();
+      }
       return unsubscribe;
     },
     refetchSession,

@@ -8,6 +8,7 @@ import { accessibilityRoads } from "./accessibilityRoads";
 import { harnessRoads } from "./harnessRoads";
 import { mapRoads } from "./mapRoads";
 import { originRoads } from "./originRoads";
+import { performanceRoads } from "./performanceRoads";
 import type { Road } from "./run";
 import { signupRoads } from "./signupRoads";
 import {
@@ -317,6 +318,7 @@ export const roads: Road[] = [
   ...signupRoads,
   ...trackingModesRoads,
   ...followingRoads,
+  ...performanceRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */

@@ -9,6 +9,7 @@ const CLIENT_SOURCES = [
   "app.config.ts",
   "package.json",
   "babel.config.js",
+  "metro.config.js",
   "app",
   "backend",
   "signin",

@@ -10,13 +10,6 @@ import { MobileAuthGate } from "./MobileAuthGate";
 import { useMobileAuth } from "./MobileAuthContext";
 import type { MobileAuthServices } from "./mobileAuthServices";
 
-// The app's own services pull in the account-service library, which this project does not load.
-jest.mock("./mobileAuthServices", () => ({
-  defaultMobileAuthServices: () => {
-    throw new Error("The gate under test gets its services from the test.");
-  },
-}));
-
 const SIGNED_IN: AccountSession = {
   pending: false,
   data: { session: { id: "s1" }, user: { id: "u1", name: "Anna", email: "anna@example.is" } },

@@ -8,19 +8,19 @@ import { AuthLoadingPage } from "./AuthLoadingPage";
 import { AuthScreen } from "./AuthScreen";
 import { createAuthGateStore } from "./authGateStore";
 import { type MobileAuthContext, MobileAuthSessionContext } from "./MobileAuthContext";
-import { defaultMobileAuthServices, type MobileAuthServices } from "./mobileAuthServices";
+import type { MobileAuthServices } from "./mobileAuthServices";
 
 export type MobileAuthGateProps = {
   /** The main screen, shown only while a session exists. */
   children: ReactNode;
-  /** The app's own unless a test passes its own. */
-  services?: MobileAuthServices;
+  /** The app's own (`defaultMobileAuthServices`, possibly loaded lazily), or a test's. */
+  services: MobileAuthServices;
 };
 
 /** Loading page, sign-in screen or the main screen with the session context, from the session. */
 export function MobileAuthGate({ children, services: givenServices }: MobileAuthGateProps) {
   const { i18n } = useLingui();
-  const [services] = useState(() => givenServices ?? defaultMobileAuthServices());
+  const [services] = useState(() => givenServices);
   const [store] = useState(() =>
     createAuthGateStore({ ...services, i18n, errorMessage: mobileErrorMessage }),
   );

@@ -1,4 +1,4 @@
-import { TrackerNotLinkedError } from "@/tracking/nativeTracker";
+import { TrackerMissingError } from "@/tracking/trackerMissingError";
 import type { AccountClient, AccountSession } from "@/backend/authClient";
 import { MobilePlatformError } from "@/backend/errors";
 import type { I18n } from "@lingui/core";
@@ -122,7 +122,7 @@ export function createAuthGateStore<Overview>(
         // The phone must not go on reporting for an account that is no longer signed in here. A build
         // without the tracker module has nothing running, and must not lock the user in.
         await deps.stopTracker().catch((error: unknown) => {
-          if (!(error instanceof TrackerNotLinkedError)) throw error;
+          if (!(error instanceof TrackerMissingError)) throw error;
         });
         await switchTrackingOff();
         try {

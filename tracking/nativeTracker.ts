@@ -2,6 +2,7 @@ import { getTrackerModule } from "@/platform/tracker";
 import type { CompletedTrackerConfig, TrackerModule } from "@/platform/tracker/types";
 
 import type { TrackerConfig, TrackingAccuracy } from "./trackerConfig";
+import { TrackerMissingError } from "./trackerMissingError";
 
 /** A tracker log entry: `time` in milliseconds since the epoch. */
 export type TrackerLogEntry = { time: number; message: string };
@@ -46,7 +47,7 @@ export const TRACKER_NOT_LINKED_MESSAGE =
   "Rebuild the app after installing the package.";
 
 /** The tracker module is absent from this build: nothing can be running, so nothing needs stopping. */
-export class TrackerNotLinkedError extends Error {
+export class TrackerNotLinkedError extends TrackerMissingError {
   constructor() {
     super(TRACKER_NOT_LINKED_MESSAGE);
     this.name = "TrackerNotLinkedError";

@@ -1,19 +1,10 @@
 import { useLingui } from "@lingui/react";
-import { useEffect, useState } from "react";
-import {
-  AccessibilityInfo,
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "@/ui/theme";
 
 import type { StatusVariant } from "./liveStatus";
+import { MovingGlyph } from "./MovingGlyph";
 
 export type MobileTrackingStatusProps = {
   variant: StatusVariant;
@@ -33,48 +24,11 @@ const GLYPHS: Record<StatusVariant, { subject: string; target: string }> = {
   generic: { subject: "●", target: "⌖" },
 };
 
-const HALF_CYCLE_MS = 900;
-
-/** The animated scene's value, 0 to 1 and back, running while motion is wanted. */
-function useSceneMotion(isMoving: boolean): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!isMoving) {
-      value.setValue(0);
-      return;
-    }
-    let loop: Animated.CompositeAnimation | null = null;
-    let isStopped = false;
-    const useNativeDriver = Platform.OS !== "web";
-    AccessibilityInfo.isReduceMotionEnabled()
-      .catch(() => false)
-      .then((isReduced) => {
-        if (isStopped || isReduced) return;
-        const step = (toValue: number) =>
-          Animated.timing(value, {
-            toValue,
-            duration: HALF_CYCLE_MS,
-            easing: Easing.linear,
-            useNativeDriver,
-          });
-        loop = Animated.loop(Animated.sequence([step(1), step(0)]));
-        loop.start();
-      });
-    return () => {
-      isStopped = true;
-      loop?.stop();
-      value.setValue(0);
-    };
-  }, [isMoving, value]);
-  return value;
-}
-
 /** The status card of the viewer: a small scene, a title, a message and an optional action. */
 export function MobileTrackingStatus(props: MobileTrackingStatusProps) {
   const { i18n } = useLingui();
   const { variant, mode, title, message, actionLabel, onAction } = props;
   const isError = mode === "error";
-  const motion = useSceneMotion(!isError);
   const glyphs = GLYPHS[variant];
   const sceneLabels: Record<StatusVariant, string> = {
     pet: i18n._("Dog approaching a food bowl"),
@@ -100,24 +54,9 @@ export function MobileTrackingStatus(props: MobileTrackingStatusProps) {
           accessibilityLabel={sceneLabels[variant]}
           style={styles.scene}
         >
-          <Animated.Text
-            style={[
-              styles.glyph,
-              {
-                transform: [
-                  { translateX: Animated.multiply(motion, 14) },
-                  {
-                    translateY: motion.interpolate({
-                      inputRange: [0, 0.5, 1],
-                      outputRange: [0, -3, 0],
-                    }),
-                  },
-                ],
-              },
-            ]}
-          >
+          <MovingGlyph isMoving={!isError} style={styles.glyph}>
             {glyphs.subject}
-          </Animated.Text>
+          </MovingGlyph>
           <View style={[styles.path, isError && styles.errorPath]} />
           <Text style={[styles.glyph, isError && styles.errorGlyph]}>
             {isError ? "!" : glyphs.target}

@@ -1,12 +1,14 @@
-// Build step for the web client: the map library starts its worker from a file of its own, which
-// the page serves from `public/` (run before `expo export --platform web`).
+// Build step for the web client: the map library starts its worker from a file of its own, and its
+// stylesheet is loaded with the map; the page serves both from `public/` (run before
+// `expo export --platform web`).
 import { copyFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const from = join(root, "node_modules", "maplibre-gl", "dist", "maplibre-gl-worker.mjs");
-const to = join(root, "public", "maplibre-gl-worker.mjs");
-mkdirSync(dirname(to), { recursive: true });
-copyFileSync(from, to);
-console.log(`map worker copied to ${to}`);
+for (const file of ["maplibre-gl-worker.mjs", "maplibre-gl.css"]) {
+  const to = join(root, "public", file);
+  mkdirSync(dirname(to), { recursive: true });
+  copyFileSync(join(root, "node_modules", "maplibre-gl", "dist", file), to);
+  console.log(`map library file copied to ${to}`);
+}

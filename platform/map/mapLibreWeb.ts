@@ -1,7 +1,6 @@
-// The web map library with its styles and worker. Imported only through a dynamic `import()` so
-// the first screen does not wait for it: it is most of the web bundle.
+// The web map library with its worker. Imported only through a dynamic `import()` so the first
+// screen does not wait for it: it is most of the web bundle. Its stylesheet is loaded beside it.
 import * as maplibregl from "maplibre-gl";
-import "maplibre-gl/dist/maplibre-gl.css";
 
 /** Where the build puts the library's worker (a copy of its module worker file, see copyMapWorker). */
 export const MAP_WORKER_PATH = "/maplibre-gl-worker.mjs";

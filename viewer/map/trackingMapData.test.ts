@@ -1,3 +1,5 @@
+import * as fc from "fast-check";
+
 import {
   clamp,
   createTrackingMapModel,
@@ -6,12 +8,15 @@ import {
   geofenceCollection,
   getBoundsPoints,
   initialCamera,
+  parseFixTime,
   routeCollection,
   routeEndpointCollection,
+  splitRoute,
   steppedZoom,
   TRACKING_MAP_LAYERS,
   zoneCircleRing,
   zoneDisplayEntries,
+  type DataGap,
   type MapZone,
   type RoutePosition,
   type TrackingMapInputs,
@@ -94,6 +99,92 @@ describe("route and endpoints", () => {
   ])("endpoints, %s", (_name, history, roles) => {
     expect(routeEndpointCollection(history).features.map((f) => f.properties.role)).toEqual(roles);
   });
+});
+
+describe("route splitting in one pass", () => {
+  // The rule as written: each step against every gap, each time read with Date.parse.
+  function splitEveryStepEveryGap(history: RoutePosition[], gaps: DataGap[]) {
+    const read = (text: string) => (text.trim() === "" ? NaN : Date.parse(text));
+    const lines: number[] = [];
+    let open = 0;
+    history.forEach((position, index) => {
+      if (index > 0) {
+        const a = read(history[index - 1].fixTime);
+        const b = read(position.fixTime);
+        const isSplit = gaps.some((gap) => read(gap.from) >= a && read(gap.to) <= b);
+        if (isSplit) {
+          if (open >= 2) lines.push(open);
+          open = 0;
+        }
+      }
+      open += 1;
+    });
+    if (open >= 2) lines.push(open);
+    return lines;
+  }
+
+  const base = Date.parse("2026-03-01T10:00:00Z");
+  const minute = fc.integer({ min: 0, max: 120 });
+  const time = fc.oneof(
+    { weight: 8, arbitrary: minute.map((m) => new Date(base + m * 60_000).toISOString()) },
+    {
+      weight: 1,
+      arbitrary: minute.map(
+        (m) => new Date(base + m * 60_000).toISOString().slice(0, 19) + "+00:00",
+      ),
+    },
+    { weight: 1, arbitrary: fc.constantFrom("", "yesterday", "2026-13-01T00:00:00Z") },
+  );
+
+  it("splits exactly where every step checked against every gap splits, in any order", () => {
+    fc.assert(
+      fc.property(
+        fc.array(time, { maxLength: 30 }),
+        fc.array(fc.record({ from: time, to: time }), { maxLength: 12 }),
+        fc.boolean(),
+        (times, gaps, isSorted) => {
+          const ordered = isSorted ? [...times].sort() : times;
+          const history = ordered.map((fixTime, i) => at(`p${i}`, fixTime, 64 + i / 100, -21));
+          const lengths = splitRoute(history, gaps).map((line) => line.length);
+          expect(lengths).toEqual(splitEveryStepEveryGap(history, gaps));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it("reads times exactly as Date.parse does, fractions and offsets included", () => {
+    const stamp = fc.record({
+      ms: fc.integer({
+        min: Date.parse("1969-01-01T00:00:00Z"),
+        max: Date.parse("2100-01-01T00:00:00Z"),
+      }),
+      fraction: fc.constantFrom("", ".5", ".25", ".123", ".123456", ".000000001"),
+      zone: fc.constantFrom("Z", "+00:00", "-05:30", "+13:45"),
+    });
+    fc.assert(
+      fc.property(stamp, ({ ms, fraction, zone }) => {
+        const text = new Date(ms).toISOString().slice(0, 19) + fraction + zone;
+        expect(parseFixTime(text)).toBe(Date.parse(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ["a day past the month's end rolls over", "2024-02-30T00:00:00Z"],
+    ["a date without a time", "2026-03-01"],
+    ["a time without a zone", "2026-03-01T10:00:00"],
+  ])("%s, as Date.parse has it", (_name, text) => {
+    expect(parseFixTime(text)).toEqual(Date.parse(text));
+  });
+
+  it.each([
+    ["", NaN],
+    ["  ", NaN],
+    ["soon", NaN],
+    ["2026-03-01T25:00:00Z", NaN],
+  ])("%p cannot be read", (text, expected) => expect(parseFixTime(text)).toEqual(expected));
 });
 
 describe("zones", () => {

@@ -137,36 +137,137 @@ export function zoneCircleRing(
   return ring;
 }
 
-function parseTime(text: string | null | undefined): number | null {
-  if (typeof text !== "string" || text.trim() === "") return null;
-  const time = Date.parse(text);
-  return Number.isFinite(time) ? time : null;
+const DIGIT_0 = 48;
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i += 1) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
-/** The route's lines: broken wherever a gap lies wholly between two consecutive fixes. */
+// Days from 1970-01-01 to a proleptic Gregorian date; months past their length roll over, as
+// Date.parse does.
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+// "YYYY-MM-DDTHH:MM:SS", optional ".fff…", then "Z" or "±HH:MM": the service's form, read without
+// Date.parse (a history has up to 900 fixes and as many gaps). Anything else is left to Date.parse.
+function parseServiceTime(text: string): number {
+  if (text.length < 20 || text.charCodeAt(10) !== 84 /* T */) return NaN;
+  if (text[4] !== "-" || text[7] !== "-" || text[13] !== ":" || text[16] !== ":") return NaN;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31)) return NaN;
+  if (!(hour <= 23 && minute <= 59 && second <= 59)) return NaN;
+  let at = 19;
+  let millis = 0;
+  if (text[at] === ".") {
+    at += 1;
+    const fractionStart = at;
+    while (
+      at < text.length &&
+      text.charCodeAt(at) >= DIGIT_0 &&
+      text.charCodeAt(at) <= DIGIT_0 + 9
+    ) {
+      if (at - fractionStart < 3) millis = millis * 10 + (text.charCodeAt(at) - DIGIT_0);
+      at += 1;
+    }
+    const fractionDigits = at - fractionStart;
+    if (fractionDigits === 0) return NaN;
+    for (let i = fractionDigits; i < 3; i += 1) millis *= 10;
+  }
+  let offsetMinutes = 0;
+  if (text[at] === "Z" && at + 1 === text.length) {
+    offsetMinutes = 0;
+  } else if (
+    (text[at] === "+" || text[at] === "-") &&
+    at + 6 === text.length &&
+    text[at + 3] === ":"
+  ) {
+    const offsetHours = digits(text, at + 1, 2);
+    const offsetRest = digits(text, at + 4, 2);
+    if (!(offsetHours <= 23 && offsetRest <= 59)) return NaN;
+    offsetMinutes = (text[at] === "+" ? 1 : -1) * (offsetHours * 60 + offsetRest);
+  } else {
+    return NaN;
+  }
+  const days = daysFromEpoch(year, month, day);
+  return ((days * 24 + hour) * 60 + minute - offsetMinutes) * 60_000 + second * 1000 + millis;
+}
+
+/** Milliseconds since the epoch of an ISO 8601 time, or NaN when it cannot be read. */
+export function parseFixTime(text: string | null | undefined): number {
+  if (typeof text !== "string") return NaN;
+  const fast = parseServiceTime(text);
+  if (!Number.isNaN(fast)) return fast;
+  if (text.trim() === "") return NaN;
+  const time = Date.parse(text);
+  return Number.isFinite(time) ? time : NaN;
+}
+
+/**
+ * The route's lines: broken wherever a gap lies wholly between two consecutive fixes. Each time is
+ * read once; a step asks "does some gap start at or after its first fix and end at or before its
+ * second?", answered from the gaps sorted by start with the earliest end among those starting later.
+ */
 export function splitRoute(
   history: readonly RoutePosition[],
   gaps: readonly DataGap[],
 ): MapLngLat[][] {
-  const readableGaps: { from: number; to: number }[] = [];
+  const readable: { from: number; to: number }[] = [];
   for (const gap of gaps) {
-    const from = parseTime(gap.from);
-    const to = parseTime(gap.to);
-    if (from !== null && to !== null) readableGaps.push({ from, to });
+    const from = parseFixTime(gap.from);
+    const to = parseFixTime(gap.to);
+    if (!Number.isNaN(from) && !Number.isNaN(to)) readable.push({ from, to });
   }
+  // Usually already in time order, when sorting costs one pass.
+  readable.sort((a, b) => a.from - b.from);
+  const starts = new Float64Array(readable.length);
+  const earliestEndFrom = new Float64Array(readable.length + 1);
+  earliestEndFrom[readable.length] = Infinity;
+  for (let i = readable.length - 1; i >= 0; i -= 1) {
+    starts[i] = readable[i].from;
+    earliestEndFrom[i] = Math.min(readable[i].to, earliestEndFrom[i + 1]);
+  }
+  // The first gap starting at or after `time`; fixes come in time order, so the search mostly
+  // moves forward from where the previous step left it.
+  let cursor = 0;
+  const firstGapFrom = (time: number) => {
+    if (cursor > 0 && starts[cursor - 1] >= time) cursor = 0;
+    while (cursor < starts.length && starts[cursor] < time) cursor += 1;
+    return cursor;
+  };
+
   const lines: MapLngLat[][] = [];
   let open: MapLngLat[] = [];
-  history.forEach((position, index) => {
-    if (index > 0 && readableGaps.length > 0) {
-      const a = parseTime(history[index - 1].fixTime);
-      const b = parseTime(position.fixTime);
-      if (a !== null && b !== null && readableGaps.some((gap) => gap.from >= a && gap.to <= b)) {
+  let previous = NaN;
+  for (let index = 0; index < history.length; index += 1) {
+    const position = history[index];
+    const time = readable.length > 0 ? parseFixTime(position.fixTime) : NaN;
+    if (index > 0 && !Number.isNaN(previous) && !Number.isNaN(time)) {
+      if (earliestEndFrom[firstGapFrom(previous)] <= time) {
         if (open.length >= 2) lines.push(open);
         open = [];
       }
     }
     open.push([position.longitude, position.latitude]);
-  });
+    previous = time;
+  }
   if (open.length >= 2) lines.push(open);
   return lines;
 }

@@ -1,0 +1,141 @@
+import { useLingui } from "@lingui/react";
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { authClient } from "@/backend/authClient";
+import { secureStore } from "@/platform/secureStore";
+import { AuthLoadingPage } from "@/signin/AuthLoadingPage";
+import { useMobileAuth } from "@/signin/MobileAuthContext";
+import type { MobileAuthServices } from "@/signin/mobileAuthServices";
+import { colors } from "@/ui/theme";
+
+// The main screen arrives in a bundle of its own on the web, so the sign-in screen does not wait
+// for every tab's code. Whatever the tabs add falls behind this boundary.
+type SignedInParts = Awaited<typeof import("./signedInParts")>["signedInParts"];
+let signedInParts: Promise<SignedInParts> | null = null;
+
+function importSignedInParts(): Promise<SignedInParts> {
+  signedInParts ??= import("./signedInParts").then(
+    (module) => module.signedInParts,
+    (error: unknown) => {
+      signedInParts = null;
+      throw error;
+    },
+  );
+  return signedInParts;
+}
+
+// The session read starts while the page's scripts run, not after the first frame, and a session
+// found starts the main screen's bundle on its way before the gate asks for it.
+authClient.observeSession((session) => {
+  if (session.data) importSignedInParts().catch(() => undefined);
+});
+
+/** The gate's services; those needed only with a session arrive with the main screen's bundle. */
+export function appAuthServices(): MobileAuthServices {
+  const signedIn = async () => (await importSignedInParts()).authServices();
+  return {
+    accountClient: authClient,
+    draftStore: secureStore,
+    fetchMobilePlatformOverview: async () => (await signedIn()).fetchMobilePlatformOverview(),
+    revokeMobileTrustedClient: async () => (await signedIn()).revokeMobileTrustedClient(),
+    setMobilePhoneTrackingEnabled: async (enabled) =>
+      (await signedIn()).setMobilePhoneTrackingEnabled(enabled),
+    loadPhoneInstallationCredential: async () =>
+      (await signedIn()).loadPhoneInstallationCredential(),
+    // The browser's tracker lives in that bundle: before it is loaded none has run in this page, so
+    // there is nothing to stop (the gate stops it at every start without a session).
+    stopTracker: async () => (signedInParts ? (await signedIn()).stopTracker() : undefined),
+  };
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { i18n } = useLingui();
+  const retry = i18n._("Try again");
+  return (
+    <View style={styles.page}>
+      <Text accessibilityRole="alert" style={styles.text}>
+        {i18n._("The app could not be loaded. Check the connection and try again.")}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={retry}
+        onPress={onRetry}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type AppComponent = SignedInParts["App"];
+let loadedApp: AppComponent | null = null;
+
+/**
+ * `App`, loaded when first shown; a failed load offers another try instead of a blank page. Not
+ * React.lazy: React reveals a suspended screen only after a throttle, which held the main screen
+ * back by about 300 ms after its bundle had arrived.
+ */
+export function LazyApp() {
+  const { i18n } = useLingui();
+  const [App, setApp] = useState<AppComponent | null>(() => loadedApp);
+  const [hasFailed, setHasFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // The household could not be read while the bundle was missing (its client is in there).
+  const { refreshPlatform } = useMobileAuth();
+
+  useEffect(() => {
+    if (App) return;
+    let isCurrent = true;
+    importSignedInParts().then(
+      (parts) => {
+        loadedApp = parts.App;
+        if (!isCurrent) return;
+        setApp(() => parts.App);
+        if (attempt > 0) void refreshPlatform();
+      },
+      () => {
+        if (isCurrent) setHasFailed(true);
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [App, attempt, refreshPlatform]);
+
+  if (App) return <App />;
+  if (hasFailed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setHasFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+  return <AuthLoadingPage text={i18n._("Loading Tamsvorell session…")} />;
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 16,
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  text: { color: colors.text, fontSize: 16, textAlign: "center" },
+  button: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.brand,
+  },
+  buttonText: { color: colors.surface, fontSize: 16, fontWeight: "700" },
+});

@@ -1,0 +1,79 @@
+// The signed-out first frame on the web loads only what it draws: the gate and the sign-in screen.
+// Exports the web build with source maps and reads which modules the page's first scripts hold.
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+
+const ROOT = path.join(__dirname, "..");
+const run = promisify(execFile);
+
+type Script = { file: string; modules: string[] };
+
+let outDir: string;
+let html: string;
+let entryScripts: Script[];
+let lazyScripts: Script[];
+
+function modulesOf(file: string): string[] {
+  const map = JSON.parse(fs.readFileSync(`${file}.map`, "utf8")) as { sources: string[] };
+  // Sources name the project's files from its root ("/app/App.tsx").
+  return map.sources.map((source) =>
+    source.startsWith(ROOT + "/") ? source.slice(ROOT.length + 1) : source.replace(/^\/+/, ""),
+  );
+}
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), "tamsvorell-web-entry-"));
+  await run("npm", ["run", "build:web", "--", "--output-dir", outDir, "--source-maps"], {
+    cwd: ROOT,
+    env: { ...process.env, CI: "1" },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
+  const referenced = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const scriptDir = path.join(outDir, "_expo", "static", "js", "web");
+  const all = fs.readdirSync(scriptDir).filter((name) => name.endsWith(".js"));
+  const toScript = (file: string): Script => ({ file, modules: modulesOf(file) });
+  entryScripts = referenced.map((src) => toScript(path.join(outDir, src)));
+  lazyScripts = all
+    .map((name) => path.join(scriptDir, name))
+    .filter((file) => !entryScripts.some((entry) => entry.file === file))
+    .map(toScript);
+}, 300_000);
+
+afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+const FORBIDDEN: [string, RegExp][] = [
+  ["the main screen", /^app\/(App|MainScreenFrame|MainScreenContent|mainScreenStore)\.tsx?$/],
+  ["the viewer and its tabs", /^viewer\//],
+  ["the map library", /^(platform\/map\/mapLibreWeb\.ts|node_modules\/maplibre-gl\/)/],
+  ["the platform API and the tracker", /^(backend\/platformApi\.ts|platform\/tracker\/)/],
+  ["the message compiler", /^node_modules\/@lingui\/message-utils\//],
+  ["every account-client plugin", /^node_modules\/better-auth\/dist\/client\/plugins\//],
+];
+
+describe("the web page's first scripts", () => {
+  it("hold the gate and the sign-in screen", () => {
+    const modules = entryScripts.flatMap((script) => script.modules);
+    expect(modules).toEqual(
+      expect.arrayContaining(["signin/MobileAuthGate.tsx", "signin/AuthScreen.tsx"]),
+    );
+  });
+
+  it.each(FORBIDDEN)("do not hold %s", (_name, pattern) => {
+    const found = entryScripts.flatMap((script) => script.modules.filter((m) => pattern.test(m)));
+    expect(found).toEqual([]);
+  });
+
+  it("leave the map's stylesheet out of the page", () => {
+    expect(html).not.toMatch(/<link[^>]+stylesheet/);
+    expect(html).not.toMatch(/maplibre/);
+  });
+
+  it("leave the main screen and the map to bundles loaded later", () => {
+    const later = lazyScripts.flatMap((script) => script.modules);
+    expect(later).toEqual(expect.arrayContaining(["app/App.tsx", "platform/map/mapLibreWeb.ts"]));
+  });
+});

@@ -1,0 +1,134 @@
+// The map data build of the worst case (a full history with a gap in every step, every zone and a
+// preview) against reading the history body it comes from, and what an unchanged poll rebuilds.
+import {
+  createTrackingMapModel,
+  type MapZone,
+  type TrackingMapInputs,
+} from "../viewer/map/trackingMapData";
+import type { Figure } from "./stats";
+import { interleaved } from "./stats";
+
+const POSITIONS = 900;
+const ZONES = 20;
+
+/** A history answer as the service sends it: 900 positions 5 min apart with a gap in each step. */
+export function worstCaseHistoryBody(): string {
+  const start = Date.parse("2026-05-01T06:00:00.000Z");
+  const step = 5 * 60_000;
+  const positions = Array.from({ length: POSITIONS }, (_, i) => ({
+    id: `pos-${String(i).padStart(6, "0")}`,
+    latitude: 64.13 + Math.sin(i / 40) * 0.01,
+    longitude: -21.9 + Math.cos(i / 40) * 0.02,
+    fixTime: new Date(start + i * step).toISOString(),
+    speedMps: 1.2 + (i % 7) * 0.1,
+    accuracyMeters: 8 + (i % 5),
+    batteryPercent: 90 - Math.floor(i / 20),
+  }));
+  const gaps = positions.map((_, i) => ({
+    from: new Date(start + i * step + 30_000).toISOString(),
+    to: new Date(start + i * step + 4 * 60_000).toISOString(),
+  }));
+  return JSON.stringify({
+    positions,
+    summary: {
+      distanceMeters: 12_345,
+      durationSeconds: (POSITIONS * step) / 1000,
+      maxSpeedMps: 2.4,
+      batteryStartPercent: 90,
+      batteryEndPercent: 45,
+      gaps,
+    },
+    rawPointCount: 4_000,
+    displayedPointCount: POSITIONS,
+    truncated: false,
+  });
+}
+
+function zones(): MapZone[] {
+  return Array.from({ length: ZONES }, (_, i) => ({
+    id: `zone-${i}`,
+    name: `Zone ${i}`,
+    latitude: 64.1 + i * 0.003,
+    longitude: -21.9 + i * 0.004,
+    radiusMeters: 80 + i * 15,
+    state: { inside: i % 2 === 0, confidence: i % 5 === 0 ? "UNCERTAIN" : "CONFIDENT" },
+  }));
+}
+
+function inputsFrom(body: string): TrackingMapInputs {
+  const history = JSON.parse(body) as {
+    positions: TrackingMapInputs["history"];
+    summary: { gaps: TrackingMapInputs["gaps"] };
+  };
+  return {
+    current: { latitude: 64.135, longitude: -21.895 },
+    history: history.positions,
+    gaps: history.summary.gaps,
+    geofences: zones(),
+    previewGeofence: { name: "", latitude: 64.14, longitude: -21.88, radiusMeters: 150 },
+    newZoneName: "New zone",
+  };
+}
+
+function elapsedMs(work: () => void, repeat: number): number {
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < repeat; i += 1) work();
+  return Number(process.hrtime.bigint() - started) / 1e6 / repeat;
+}
+
+export async function mapBuildFigures(isShort: boolean): Promise<Figure[]> {
+  const body = worstCaseHistoryBody();
+  const inputs = inputsFrom(body);
+  let sink = 0;
+  // Warm both paths up so neither side pays for compilation.
+  for (let i = 0; i < 30; i += 1) {
+    sink += Object.keys(JSON.parse(body)).length;
+    sink += createTrackingMapModel()(inputs).sources.length;
+  }
+  const repeat = isShort ? 5 : 20;
+  const samples = await interleaved(isShort ? 6 : 40, {
+    build: () => elapsedMs(() => (sink += createTrackingMapModel()(inputs).sources.length), repeat),
+    parse: () => elapsedMs(() => (sink += Object.keys(JSON.parse(body)).length), repeat),
+  });
+  if (sink < 0) console.log(sink);
+
+  // Polls answering the same data hand the model new but equal objects.
+  const model = createTrackingMapModel();
+  const first = model(inputsFrom(body));
+  const polls = isShort ? 3 : 20;
+  let rebuilds = 0;
+  let redraws = 0;
+  let previous = first;
+  for (let poll = 0; poll < polls; poll += 1) {
+    const next = model(inputsFrom(body));
+    if (next.sources !== previous.sources) rebuilds += 1;
+    redraws += next.sources.filter((source, i) => source.data !== previous.sources[i]?.data).length;
+    if (next.boundsPoints !== previous.boundsPoints) redraws += 1;
+    previous = next;
+  }
+
+  return [
+    {
+      name: "Map data, worst case (900 positions, 900 gaps, 20 zones + preview)",
+      ratioOf: "build / JSON.parse of its history body",
+      unit: "ms",
+      subject: samples.build,
+      reference: samples.parse,
+      target: { max: 1.0 },
+    },
+    {
+      name: `Rebuilds per unchanged poll (${polls} polls)`,
+      ratioOf: "",
+      unit: "",
+      subject: [rebuilds / polls],
+      target: { max: 0 },
+    },
+    {
+      name: `Map redraws (changed sources or camera points) per unchanged poll (${polls} polls)`,
+      ratioOf: "",
+      unit: "",
+      subject: [redraws / polls],
+      target: { max: 0 },
+    },
+  ];
+}

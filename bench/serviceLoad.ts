@@ -1,0 +1,125 @@
+// The service's own routes over loopback HTTP: phone ingest rate and a busy device's history read
+// against the bare indexed SELECT of the rows it is built from.
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+
+import { sql } from "kysely";
+
+import { startTestService, type TestPhone } from "../server/testing";
+import type { Figure } from "./stats";
+import { interleaved } from "./stats";
+
+type SenderResult = { acknowledged: number; refused: number; failed: number; elapsedMs: number };
+
+function sendReports(data: {
+  lanes: { url: string; deviceId: string }[];
+  stepSeconds: number;
+  startSeconds: number;
+  untilMs?: number;
+  count?: number;
+}): Promise<SenderResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(path.join(__dirname, "reportSender.mjs"), { workerData: data });
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+}
+
+const HISTORY_STEP_SECONDS = 25;
+
+export async function serviceLoadFigures(isShort: boolean): Promise<Figure[]> {
+  const service = await startTestService({ isRateLimitEnabled: false });
+  try {
+    const household = await service.createHousehold();
+    const phoneCount = isShort ? 4 : 16;
+    const phones: TestPhone[] = [];
+    for (let i = 0; i < phoneCount; i += 1) {
+      const member =
+        i === 0 ? household.owner : await service.addMember(household.tenantId, { role: "MEMBER" });
+      phones.push(await service.activatePhone(household, member));
+    }
+
+    // A busy device: a long stretch of fixes, in time order, ending now.
+    const historyRows = isShort ? 2_000 : 20_000;
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const historyStart = nowSeconds - historyRows * HISTORY_STEP_SECONDS - 60;
+    const busy = phones[0];
+    const seeded = await sendReports({
+      lanes: Array.from({ length: 8 }, () => ({
+        url: busy.reportUrl,
+        deviceId: busy.deviceIdentifier,
+      })),
+      stepSeconds: HISTORY_STEP_SECONDS,
+      startSeconds: historyStart,
+      count: historyRows,
+    });
+    if (seeded.acknowledged < historyRows * 0.9) {
+      throw new Error(`Seeding the busy device: only ${seeded.acknowledged} reports accepted.`);
+    }
+
+    // Every other phone reports as fast as the service answers, one report in flight each.
+    const seconds = isShort ? 1 : 5;
+    const rate = await sendReports({
+      lanes: phones
+        .slice(1)
+        .map((phone) => ({ url: phone.reportUrl, deviceId: phone.deviceIdentifier })),
+      stepSeconds: 5,
+      startSeconds: nowSeconds - 86_400,
+      untilMs: Date.now() + seconds * 1000,
+    });
+    const reportsPerSecond = rate.acknowledged / (rate.elapsedMs / 1000);
+
+    const from = new Date((historyStart - 60) * 1000).toISOString();
+    const to = new Date((nowSeconds + 60) * 1000).toISOString();
+    const device = await service.ctx.db
+      .selectFrom("device")
+      .select("id")
+      .where("identifier", "=", busy.deviceIdentifier)
+      .executeTakeFirstOrThrow();
+    let selectedRows = 0;
+    const timed = async (work: () => Promise<unknown>) => {
+      const started = performance.now();
+      await work();
+      return performance.now() - started;
+    };
+    const query = `/v1/devices/${encodeURIComponent(busy.deviceIdentifier)}/history?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
+    const history = await interleaved(isShort ? 3 : 15, {
+      history: () =>
+        timed(async () => {
+          const response = await fetch(service.origin + query, {
+            headers: { Cookie: busy.cookie },
+          });
+          if (!response.ok) throw new Error(`History answered ${response.status}.`);
+          await response.json();
+        }),
+      select: () =>
+        timed(async () => {
+          const rows =
+            await sql`SELECT id, latitude, longitude, recordedAt, speed, accuracy, battery
+            FROM position WHERE deviceId = ${device.id} AND recordedAt >= ${from} AND recordedAt <= ${to}
+            ORDER BY recordedAt`.execute(service.ctx.db);
+          selectedRows = rows.rows.length;
+        }),
+    });
+
+    return [
+      {
+        name: `History of a busy device (${selectedRows} rows in the window)`,
+        ratioOf: "HTTP history / bare indexed SELECT",
+        unit: "ms",
+        subject: history.history,
+        reference: history.select,
+        target: { max: 2 },
+      },
+      {
+        name: `Phone ingest (${phones.length - 1} phones for ${seconds} s, ${rate.refused} refused, ${rate.failed} failed)`,
+        ratioOf: "",
+        unit: "reports/s",
+        subject: [reportsPerSecond],
+        target: { min: 5_000 },
+      },
+    ];
+  } finally {
+    await service.close();
+  }
+}

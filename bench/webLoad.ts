@@ -1,0 +1,199 @@
+// First frames in headless Chromium at a phone viewport with the cache off: the client's sign-in
+// screen and signed-in screen against a blank Expo app built and served the same way.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+import type { Browser } from "playwright-core";
+
+import { launchBrowser } from "../e2e/browser";
+import { startTestService, type TestService } from "../server/testing";
+import type { Figure } from "./stats";
+import { interleaved } from "./stats";
+
+const ROOT = path.join(__dirname, "..");
+const BLANK_APP = path.join(__dirname, "blank-app");
+
+export function buildWebExports(outDir: string): { app: string; blank: string } {
+  const app = path.join(outDir, "app");
+  const blank = path.join(outDir, "blank");
+  const env = { ...process.env, CI: "1" };
+  const appBuild = spawnSync("npm", ["run", "build:web", "--", "--output-dir", app], {
+    cwd: ROOT,
+    env,
+    encoding: "utf8",
+  });
+  if (appBuild.status !== 0) throw new Error(`The client's web export failed:\n${appBuild.stderr}`);
+  const expo = path.join(ROOT, "node_modules", ".bin", "expo");
+  const blankBuild = spawnSync(expo, ["export", "--platform", "web", "--output-dir", blank], {
+    cwd: BLANK_APP,
+    env,
+    encoding: "utf8",
+  });
+  if (blankBuild.status !== 0)
+    throw new Error(`The blank app's export failed:\n${blankBuild.stderr}`);
+  return { app, blank };
+}
+
+// Marks the first animation frame in which the page shows what the predicate looks for.
+const READY_PROBE = (predicate: string) => `
+  (() => {
+    const isReady = ${predicate};
+    const check = () => {
+      if (window.__benchReadyAt !== undefined) return;
+      if (document.body && isReady()) { window.__benchReadyAt = performance.now(); return; }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+
+const shows = (selector: string) =>
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => {
+     const box = el.getBoundingClientRect();
+     return box.width > 0 && box.height > 0;
+   })`;
+
+type Load = { paintMs: number; readyMs: number; scripts: string[] };
+
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  predicate: string,
+  cookies: { name: string; value: string; url: string }[] = [],
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    if (cookies.length) await context.addCookies(cookies);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await page.addInitScript(READY_PROBE(predicate));
+    await page.goto(url);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __benchReadyAt?: number }).__benchReadyAt !== undefined &&
+        performance.getEntriesByName("first-contentful-paint").length > 0,
+      null,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate(() => {
+      const readyMs = (window as unknown as { __benchReadyAt: number }).__benchReadyAt;
+      const paintMs = performance.getEntriesByName("first-contentful-paint")[0].startTime;
+      const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= readyMs)
+        .map((entry) => new URL(entry.name).pathname);
+      return { readyMs, paintMs, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzip size (level 6, as a server sends it) of the script files a first frame loaded. */
+function gzipKilobytes(distDir: string, scripts: string[]): number {
+  let bytes = 0;
+  for (const script of new Set(scripts)) {
+    const file = path.join(distDir, decodeURIComponent(script));
+    if (fs.existsSync(file)) bytes += gzipSync(fs.readFileSync(file)).length;
+  }
+  return bytes / 1024;
+}
+
+async function signedInCookies(service: TestService) {
+  const household = await service.createHousehold();
+  const cookie = await service.signIn(household.owner.email, household.owner.password);
+  return cookie.split("; ").map((pair) => {
+    const at = pair.indexOf("=");
+    return { name: pair.slice(0, at), value: pair.slice(at + 1), url: service.origin };
+  });
+}
+
+export async function webFigures(
+  isShort: boolean,
+  dists: { app: string; blank: string },
+): Promise<Figure[]> {
+  const app = await startTestService({
+    webRoot: dists.app,
+    isTrackingOnOwnOrigin: true,
+    isRateLimitEnabled: false,
+  });
+  const blank = await startTestService({ webRoot: dists.blank, isRateLimitEnabled: false });
+  const browser = await launchBrowser();
+  try {
+    const cookies = await signedInCookies(app);
+    const loads: Record<"blank" | "signedOut" | "signedIn", Load[]> = {
+      blank: [],
+      signedOut: [],
+      signedIn: [],
+    };
+    const sides = {
+      blank: () =>
+        loadOnce(
+          browser,
+          blank.origin + "/",
+          "() => document.body.innerText.includes('Open up App.tsx')",
+        ),
+      signedOut: () => loadOnce(browser, app.origin + "/", shows("input")),
+      signedIn: () => loadOnce(browser, app.origin + "/", shows('[role="tab"]'), cookies),
+    };
+    // One unmeasured load each warms the service and the browser.
+    for (const side of Object.values(sides)) await side();
+    await interleaved(isShort ? 2 : 15, {
+      blank: async () => (loads.blank.push(await sides.blank()), 0),
+      signedOut: async () => (loads.signedOut.push(await sides.signedOut()), 0),
+      signedIn: async () => (loads.signedIn.push(await sides.signedIn()), 0),
+    });
+    const paint = (side: keyof typeof loads) => loads[side].map((load) => load.paintMs);
+    const ready = (side: keyof typeof loads) => loads[side].map((load) => load.readyMs);
+    const js = (side: keyof typeof loads, dist: string) =>
+      loads[side].map((load) => gzipKilobytes(dist, load.scripts));
+    return [
+      {
+        name: "JS loaded before the sign-in field shows, gzip",
+        ratioOf: "app / blank",
+        unit: "KB",
+        subject: js("signedOut", dists.app),
+        reference: js("blank", dists.blank),
+        target: { max: 1.6 },
+      },
+      {
+        name: "First contentful paint",
+        ratioOf: "app / blank",
+        unit: "ms",
+        subject: paint("signedOut"),
+        reference: paint("blank"),
+        target: { max: 1.3 },
+      },
+      {
+        name: "Sign-in field visible (first interactive frame)",
+        ratioOf: "app / blank",
+        unit: "ms",
+        subject: ready("signedOut"),
+        reference: ready("blank"),
+        target: { max: 1.3 },
+      },
+      {
+        name: "Signed-in first frame after a reload (tab bar visible)",
+        ratioOf: "app / blank",
+        unit: "ms",
+        subject: ready("signedIn"),
+        reference: ready("blank"),
+        // No fixed ratio: it must not get slower than the previous code's run.
+        target: null,
+      },
+      {
+        name: "JS loaded before the signed-in tab bar shows, gzip",
+        ratioOf: "app / blank",
+        unit: "KB",
+        subject: js("signedIn", dists.app),
+        reference: js("blank", dists.blank),
+        target: null,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+}

@@ -1,0 +1,101 @@
+import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
+import type { Road } from "./run";
+import { signInByPhone } from "./steps";
+
+/** Records every content security policy violation of the page, and what it blocked. */
+const RECORD_VIOLATIONS = `
+  window.__cspViolations = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    window.__cspViolations.push(event.violatedDirective + " " + event.blockedURI);
+  });`;
+
+export const performanceRoads: Road[] = [
+  {
+    name: "under its content security policy the client signs in and draws the map with its worker",
+    async run(target, { page }) {
+      const { ctx } = target.service;
+      const demo = await ensureDemoHousehold(ctx, "e2e-demo-password");
+      const walk = await walkDemoDog(ctx, demo, 2000);
+      const workers: string[] = [];
+      page.on("worker", (worker) => workers.push(worker.url()));
+      try {
+        await page.addInitScript(RECORD_VIOLATIONS);
+        const response = await page.goto(target.origin + "/");
+        const headers = response?.headers() ?? {};
+        if (!headers["content-security-policy"]?.includes("script-src 'self'")) {
+          throw new Error(`No content security policy on the page: ${JSON.stringify(headers)}`);
+        }
+        if (headers["x-content-type-options"] !== "nosniff") throw new Error("No nosniff.");
+
+        // The first frame carries neither the main screen nor the map, nor the map's styles.
+        await page.getByLabel("Phone number").waitFor();
+        const early = await page.evaluate(() =>
+          performance.getEntriesByType("resource").map((entry) => entry.name),
+        );
+        const tooEarly = early.filter((url) =>
+          /signedInParts|mapLibreWeb|maplibre-gl\.css/.test(url),
+        );
+        if (tooEarly.length) throw new Error(`Loaded before sign-in: ${tooEarly.join(", ")}`);
+
+        await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+        await page
+          .getByRole("heading", { name: DEMO.dog, exact: true })
+          .waitFor({ timeout: 20000 });
+        await page.locator(".tamsvorell-map canvas").first().waitFor({ timeout: 20000 });
+        await page.locator(".maplibregl-ctrl-attrib").first().waitFor({ timeout: 20000 });
+        await page.waitForFunction(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => entry.name.endsWith("/styles/liberty")),
+        );
+        if (!workers.some((url) => url.endsWith("/maplibre-gl-worker.mjs"))) {
+          throw new Error(`The map's worker did not start: ${workers.join(", ") || "no workers"}`);
+        }
+        // The map's stylesheet arrived with it and applies (its controls are laid out by it).
+        const position = await page
+          .locator(".maplibregl-ctrl-bottom-left")
+          .first()
+          .evaluate((element) => getComputedStyle(element).position);
+        if (position !== "absolute") throw new Error("The map's stylesheet does not apply.");
+
+        // Images from data: addresses (photos being edited, inline icons) may show.
+        const isDataImageShown = await page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve(true);
+              image.onerror = () => resolve(false);
+              image.src =
+                "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+            }),
+        );
+        if (!isDataImageShown) throw new Error("A data: image was refused.");
+
+        const violations = await page.evaluate(
+          () => (window as unknown as { __cspViolations: string[] }).__cspViolations,
+        );
+        if (violations.length) throw new Error(`Policy violations: ${violations.join("; ")}`);
+      } finally {
+        walk.stop();
+      }
+    },
+  },
+  {
+    name: "a main screen bundle that fails to arrive offers another try, which signs in",
+    async run(target, { page, expect: expectProblem }) {
+      const { ctx } = target.service;
+      await ensureDemoHousehold(ctx, "e2e-demo-password");
+      expectProblem(/signedInParts|ERR_INTERNET_DISCONNECTED/);
+      await page.route("**/signedInParts-*.js", (route) => route.abort("internetdisconnected"));
+      await page.goto(target.origin + "/");
+      await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+      await page
+        .getByText("The app could not be loaded. Check the connection and try again.")
+        .waitFor({ timeout: 20000 });
+      await page.unroute("**/signedInParts-*.js");
+      await page.getByRole("button", { name: "Try again" }).click();
+      // The household, unreadable while the bundle was missing, is read again.
+      await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
+    },
+  },
+];
