@@ -60,9 +60,14 @@ async function signInAsDemo(page: Page, target: Parameters<Road["run"]>[0]) {
 
 const STYLE = "**/styles/liberty";
 
+// The roads read the map's camera and drawn features through string predicates that the page's
+// content security policy (no eval) would refuse; the policy itself has a road of its own.
+const READ_MAP_INTERNALS = { bypassCSP: true };
+
 export const mapRoads: Road[] = [
   {
     name: "web map: a style answer that is not a style falls back to the empty map, the data still draws",
+    contextOptions: READ_MAP_INTERNALS,
     async run(target, watched) {
       const { page } = watched;
       // The failed style is reported by the library in the console; that is the case under test.
@@ -115,6 +120,7 @@ export const mapRoads: Road[] = [
   },
   {
     name: "web map: no rotation by compass, mouse or keys; FIT waits for the style",
+    contextOptions: READ_MAP_INTERNALS,
     async run(target, { page }) {
       await signInAsDemo(page, target);
       await waitForDrawnPosition(page, "the real one");

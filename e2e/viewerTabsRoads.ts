@@ -55,7 +55,7 @@ async function waitForMapPixels(page: Page, rgb: readonly number[], what: string
 /** A chip of a row of choices tells assistive technology that it is the chosen one. */
 async function expectChosen(page: Page, label: string) {
   const chip = page.getByRole("button", { name: label, exact: true });
-  if ((await chip.getAttribute("aria-selected")) !== "true") {
+  if ((await chip.getAttribute("aria-pressed")) !== "true") {
     throw new Error(`The chip "${label}" is not marked as chosen.`);
   }
 }

@@ -152,6 +152,7 @@ describe("security headers", () => {
     expect(directives["worker-src"]).toEqual(["'self'"]);
     expect(directives["connect-src"]).toEqual([
       "'self'",
+      "blob:",
       "http://localhost:8787",
       "https://track.example.is",
       "https://maps.example.is",

@@ -97,7 +97,8 @@ export function contentSecurityPolicy(
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...mapHost].join(" "),
     "font-src 'self' data:",
-    ["connect-src 'self'", ...talksTo].join(" "),
+    // blob: is the page's own picked photo, read back for its upload.
+    ["connect-src 'self' blob:", ...talksTo].join(" "),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
+import { selectedState } from "@/ui/selectedState";
 import { colors } from "@/ui/theme";
 
 /** One choice of a row of chips (range, radius, filter); the chosen one is highlighted. */
@@ -13,8 +14,8 @@ export function ChoiceChip(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      // The aria props reach both the phone's accessibility tree and the browser's.
-      aria-selected={props.isSelected}
+      {...selectedState(props.isSelected)}
+      // The aria prop reaches both the phone's accessibility tree and the browser's.
       aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={props.onPress}

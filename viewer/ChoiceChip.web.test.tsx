@@ -17,7 +17,8 @@ describe("ChoiceChip in a browser", () => {
       />,
     );
     const chip = screen.getByRole("button", { name: "24 h" });
-    expect(chip.getAttribute("aria-selected")).toBe(String(isSelected));
+    // A button cannot be "selected" on the web: it reads as pressed.
+    expect(chip.getAttribute("aria-pressed")).toBe(String(isSelected));
     expect(chip.getAttribute("aria-disabled") === "true").toBe(isDisabled);
   });
 });
