@@ -77,6 +77,7 @@ describe("the Lost Mode card", () => {
       { status: "unsupported", desiredRevision: 2, code: "NO" },
       ["Not available"],
     ],
+    ["another status", { status: "provisioning" }, ["Waiting"]],
     ["no runtime yet", "pending", ["Waiting"]],
     ["no runtime (failed fetch)", "failure", ["Waiting", "Could not connect"]],
   ])("%s", async (_case, runtime, expected) => {
