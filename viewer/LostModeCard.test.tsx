@@ -127,8 +127,8 @@ describe("the Lost Mode card", () => {
     expect(cardTexts()).toEqual([
       "Lost Mode",
       "Normal tracking",
-      "Could not connect",
       "Activate Lost Mode",
+      "Could not connect",
       "Refresh",
     ]);
   });

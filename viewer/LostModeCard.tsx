@@ -72,20 +72,22 @@ export function LostModeCard() {
           {line}
         </Text>
       ))}
-      {hasError ? (
-        <Text accessibilityRole="alert" style={styles.warning}>
-          {i18n._("Could not connect")}
-        </Text>
-      ) : null}
-      <View style={styles.buttons}>
-        {nextMode ? (
+      {nextMode ? (
+        <View style={styles.buttons}>
           <CardButton
             variant="primary"
             label={nextMode === "LOST" ? i18n._("Activate Lost Mode") : i18n._("Stop Lost Mode")}
             isDisabled={isBusy}
             onPress={() => confirm(nextMode)}
           />
-        ) : null}
+        </View>
+      ) : null}
+      {hasError ? (
+        <Text accessibilityRole="alert" style={styles.warning}>
+          {i18n._("Could not connect")}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
         <CardButton label={i18n._("Refresh")} onPress={() => void refreshLostMode()} />
       </View>
     </View>
