@@ -97,11 +97,7 @@ export function MobileDevPetTest(props: MobileDevPetTestProps) {
       i18n._("GPS tracking will continue on the phone, but no animal will receive its position."),
       [
         { text: i18n._("Cancel"), style: "cancel" },
-        {
-          text: i18n._("Disconnect"),
-          style: "destructive",
-          onPress: () => void setAssignment(null),
-        },
+        { text: i18n._("Disconnect"), onPress: () => void setAssignment(null) },
       ],
     );
   }

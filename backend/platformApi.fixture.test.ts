@@ -322,6 +322,14 @@ describe("platform requests", () => {
       code: "PLATFORM_SESSION_FAILED",
       status: 200,
     });
+    // A status beyond the two known ones is the service's to add; it is handed on as it came.
+    fixture.answer(() => json(200, { status: "provisioning", apply: null }));
+    await expect(fetchMobileTrackingRuntime("d1")).resolves.toEqual({
+      status: "provisioning",
+      apply: null,
+    });
+    fixture.answer(() => json(200, { apply: null }));
+    await expect(fetchMobileTrackingRuntime("d1")).rejects.toMatchObject({ status: 200 });
   });
 
   it("test-pet calls take the body's code as detail; unassigning sends no body or content type", async () => {

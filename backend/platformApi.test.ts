@@ -15,6 +15,7 @@ import {
   fetchMobilePlatformOverview,
   fetchMobileSubjectRecordPage,
   fetchMobileTrackingRuntime,
+  isReadyTrackingRuntime,
   phoneTrackingServerUrl,
   previewMobileProvisioning,
   recordMobileTrackingRuntimeApply,
@@ -214,10 +215,10 @@ describe("the tracking runtime", () => {
     const initial = await fetchMobileTrackingRuntime(device.identifier);
     expect(initial.status).toBe("ready");
     const lost = await setMobileTrackingRuntimeMode(device.identifier, "LOST");
-    if (lost.status !== "ready") throw new Error("A phone's runtime is ready.");
+    if (!isReadyTrackingRuntime(lost)) throw new Error("A phone's runtime is ready.");
     expect(lost.requested.mode).toBe("LOST");
     expect(lost.effective.revision).not.toEqual(
-      initial.status === "ready" && initial.effective.revision,
+      isReadyTrackingRuntime(initial) && initial.effective.revision,
     );
 
     await recordMobileTrackingRuntimeApply(device.identifier, {

@@ -93,19 +93,35 @@ export type TrackingRuntimeApply = {
   desiredRevision?: RevisionValue | null;
 };
 
+export type ReadyTrackingRuntime = {
+  status: "ready";
+  requested: { mode: string };
+  effective: TrackingTuning & { revision: RevisionValue };
+  apply?: TrackingRuntimeApply | null;
+};
+
+export type UnsupportedTrackingRuntime = {
+  status: "unsupported";
+  desiredRevision?: RevisionValue | null;
+  code?: string | null;
+  apply?: TrackingRuntimeApply | null;
+};
+
+/** A status this client does not know: nothing to apply, and the card waits. */
+export type OtherTrackingRuntime = { status: string; apply?: TrackingRuntimeApply | null };
+
 export type TrackingRuntime =
-  | {
-      status: "ready";
-      requested: { mode: string };
-      effective: TrackingTuning & { revision: RevisionValue };
-      apply?: TrackingRuntimeApply | null;
-    }
-  | {
-      status: "unsupported";
-      desiredRevision?: RevisionValue | null;
-      code?: string | null;
-      apply?: TrackingRuntimeApply | null;
-    };
+  ReadyTrackingRuntime | UnsupportedTrackingRuntime | OtherTrackingRuntime;
+
+export function isReadyTrackingRuntime(runtime: TrackingRuntime): runtime is ReadyTrackingRuntime {
+  return runtime.status === "ready";
+}
+
+export function isUnsupportedTrackingRuntime(
+  runtime: TrackingRuntime,
+): runtime is UnsupportedTrackingRuntime {
+  return runtime.status === "unsupported";
+}
 
 export type TrackingRuntimeApplyReport = {
   revision: RevisionValue;
@@ -214,7 +230,7 @@ const isRuntimeApply = isOptional(
   }),
 );
 
-const isReadyRuntime = isShape<Extract<TrackingRuntime, { status: "ready" }>>({
+const isReadyRuntime = isShape<ReadyTrackingRuntime>({
   status: isOneOf(["ready"] as const),
   requested: isShape<{ mode: string }>({ mode: isText }),
   effective: isShape<TrackingTuning & { revision: RevisionValue }>({
@@ -230,15 +246,21 @@ const isReadyRuntime = isShape<Extract<TrackingRuntime, { status: "ready" }>>({
   apply: isRuntimeApply,
 });
 
-const isUnsupportedRuntime = isShape<Extract<TrackingRuntime, { status: "unsupported" }>>({
+const isUnsupportedRuntime = isShape<UnsupportedTrackingRuntime>({
   status: isOneOf(["unsupported"] as const),
   desiredRevision: isOptional(isRevision),
   code: isOptionalText,
   apply: isRuntimeApply,
 });
 
+// The two known statuses must carry their fields; any other status is kept as it came.
+const isOtherRuntime = isShape<OtherTrackingRuntime>({
+  status: (value): value is string => isText(value) && value !== "ready" && value !== "unsupported",
+  apply: isRuntimeApply,
+});
+
 const isTrackingRuntime: Guard<TrackingRuntime> = (value): value is TrackingRuntime =>
-  isReadyRuntime(value) || isUnsupportedRuntime(value);
+  isReadyRuntime(value) || isUnsupportedRuntime(value) || isOtherRuntime(value);
 
 const isPhoneActivation = isShape<PhoneActivation>({
   trackingBaseUrl: isText,

@@ -150,6 +150,23 @@ describe("syncMobileTrackingRuntime", () => {
         },
       ],
     ],
+    [
+      "a status this client does not know is neither applied nor reported, nor remembered",
+      [
+        {
+          runtime: { status: "provisioning" },
+          expected: { failure: "Tracking runtime status provisioning cannot be applied." },
+          reports: [],
+          trackerCalls: [],
+        },
+        {
+          runtime: ready(7),
+          expected: { status: "applied", revision: 7 },
+          reports: [["APPLIED", null]],
+          trackerCalls: APPLY,
+        },
+      ],
+    ],
   ])("%s", async (_name, runs) => {
     await runInSequence(runs);
   });

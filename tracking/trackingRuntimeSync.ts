@@ -1,5 +1,7 @@
 import {
   fetchMobileTrackingRuntime,
+  isReadyTrackingRuntime,
+  isUnsupportedTrackingRuntime,
   phoneTrackingServerUrl,
   recordMobileTrackingRuntimeApply,
   type RevisionValue,
@@ -56,7 +58,7 @@ export async function syncMobileTrackingRuntime(
 ): Promise<TrackingRuntimeSyncResult> {
   const runtime = await deps.fetchRuntime(deviceIdentifier);
 
-  if (runtime.status === "unsupported") {
+  if (isUnsupportedTrackingRuntime(runtime)) {
     const revision = runtime.desiredRevision ?? null;
     const code = runtime.code ?? null;
     const syncKey = `unsupported:${String(revision)}:${String(code)}`;
@@ -69,6 +71,11 @@ export async function syncMobileTrackingRuntime(
       });
     }
     return { status: "unsupported", revision, syncKey };
+  }
+
+  // A status this client does not know carries nothing to apply: the next run looks again.
+  if (!isReadyTrackingRuntime(runtime)) {
+    throw new Error(`Tracking runtime status ${runtime.status} cannot be applied.`);
   }
 
   const { revision } = runtime.effective;

@@ -77,6 +77,7 @@ describe("the Lost Mode card", () => {
       { status: "unsupported", desiredRevision: 2, code: "NO" },
       ["Not available"],
     ],
+    ["another status", { status: "provisioning" }, ["Waiting"]],
     ["no runtime yet", "pending", ["Waiting"]],
     ["no runtime (failed fetch)", "failure", ["Waiting", "Could not connect"]],
   ])("%s", async (_case, runtime, expected) => {
@@ -126,8 +127,8 @@ describe("the Lost Mode card", () => {
     expect(cardTexts()).toEqual([
       "Lost Mode",
       "Normal tracking",
-      "Could not connect",
       "Activate Lost Mode",
+      "Could not connect",
       "Refresh",
     ]);
   });

@@ -3,7 +3,7 @@ import type { I18n } from "@lingui/core";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useMainScreen, useMainScreenStore } from "@/app/MainScreenStoreContext";
-import type { TrackingRuntime } from "@/backend/platformApi";
+import { isReadyTrackingRuntime, type TrackingRuntime } from "@/backend/platformApi";
 import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
 
@@ -15,7 +15,7 @@ export type LostModeView = {
 
 /** What the card says about a runtime, and which change its button asks for. */
 export function lostModeView(runtime: TrackingRuntime | null, i18n: I18n): LostModeView {
-  if (runtime?.status !== "ready") {
+  if (runtime === null || !isReadyTrackingRuntime(runtime)) {
     return {
       lines: [runtime?.status === "unsupported" ? i18n._("Not available") : i18n._("Waiting")],
       nextMode: null,
@@ -72,20 +72,22 @@ export function LostModeCard() {
           {line}
         </Text>
       ))}
-      {hasError ? (
-        <Text accessibilityRole="alert" style={styles.warning}>
-          {i18n._("Could not connect")}
-        </Text>
-      ) : null}
-      <View style={styles.buttons}>
-        {nextMode ? (
+      {nextMode ? (
+        <View style={styles.buttons}>
           <CardButton
             variant="primary"
             label={nextMode === "LOST" ? i18n._("Activate Lost Mode") : i18n._("Stop Lost Mode")}
             isDisabled={isBusy}
             onPress={() => confirm(nextMode)}
           />
-        ) : null}
+        </View>
+      ) : null}
+      {hasError ? (
+        <Text accessibilityRole="alert" style={styles.warning}>
+          {i18n._("Could not connect")}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
         <CardButton label={i18n._("Refresh")} onPress={() => void refreshLostMode()} />
       </View>
     </View>
