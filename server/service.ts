@@ -8,13 +8,12 @@ import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
 import { createHistoryReader } from "./devices/historyReader";
 import { createLogger, type LogSink } from "./logger";
-import { randomToken } from "./secrets";
-import { createFixWriter } from "./tracking/ingest";
 import { loadSigningSecret } from "./secrets";
 import { servedOrigins } from "./servedOrigin";
 import type { ServiceSettings } from "./settings";
 import { createOutbox } from "./sms/outbox";
 import type { SmsMessage } from "./testing";
+import { createFixWriter } from "./tracking/ingest";
 
 export type ServiceOptions = {
   settings: ServiceSettings;
