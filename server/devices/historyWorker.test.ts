@@ -80,18 +80,19 @@ it("costs less than twice the bare indexed SELECT of the window's rows", async (
         "SELECT id, latitude, longitude, recordedAt, speed, accuracy, battery FROM position WHERE deviceId = ? AND recordedAt >= ? AND recordedAt <= ?",
       )
       .raw(true);
-    const times = async (work: () => unknown) => {
-      const taken: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        await work();
-        taken.push(performance.now() - started);
-      }
-      return taken.sort((a, b) => a - b)[2];
+    // Interleaved, and the fastest of each: other work on a busy machine only ever adds time.
+    let bareMs = Infinity;
+    let historyMs = Infinity;
+    const timed = async (work: () => unknown) => {
+      const started = performance.now();
+      await work();
+      return performance.now() - started;
     };
-    const bareMs = await times(() => bare.all(deviceId, from, to));
-    // The whole request: session, household check, reading and thinning in a worker, the answer.
-    const historyMs = await times(history);
+    for (let i = 0; i < 7; i++) {
+      bareMs = Math.min(bareMs, await timed(() => bare.all(deviceId, from, to)));
+      // The whole request: session, household check, reading and thinning in a worker, the answer.
+      historyMs = Math.min(historyMs, await timed(history));
+    }
     expect(historyMs).toBeLessThan(2 * bareMs);
   } finally {
     sqlite.close();
