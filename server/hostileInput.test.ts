@@ -73,6 +73,16 @@ describe("every route refuses an oversize body before reading it", () => {
   });
 
   it.each([
+    // The size is judged before the media type: no 415 that a huge body could still follow.
+    ["a zone as plain text", "/v1/devices/any/geofences", JSON_MAX_BYTES + 1, "text/plain"],
+    ["a phone report one byte over", "/phone/some-secret", PHONE_REPORT_MAX_BYTES + 1, undefined],
+    ["a form sign-up", "/signup", JSON_MAX_BYTES + 1, "application/x-www-form-urlencoded"],
+  ])("%s is answered 413", async (_, path, declaredBytes, type) => {
+    const answer = await oversize("POST", path, { declaredBytes, type });
+    expect(answer).toEqual({ status: 413, written: 0 });
+  });
+
+  it.each([
     ["a JSON request", "/v1/auth/sign-in/email", JSON_MAX_BYTES],
     ["a phone report", "/phone/some-secret", PHONE_REPORT_MAX_BYTES],
   ])("%s streamed without a length is cut off at its limit", async (_, path, limit) => {
