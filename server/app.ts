@@ -27,7 +27,8 @@ type AuthBody =
 async function readAuthBody(request: Request): Promise<AuthBody> {
   if (request.method !== "POST") return { ok: true, fields: null, body: undefined };
   const type = request.headers.get("content-type") ?? "";
-  const text = await request.text();
+  // Decoded as the web platform does (one byte-order mark dropped), however the body was framed.
+  const text = new TextDecoder().decode(await request.arrayBuffer());
   if (!text) return { ok: true, fields: null, body: undefined };
   let fields: unknown;
   if (JSON_TYPE.test(type)) {

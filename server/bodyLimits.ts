@@ -1,7 +1,7 @@
 // How large a request body each route accepts. The check runs before any route reads its body:
 // a declared length over the limit is refused at once, and a streamed body is cut off at it.
 
-import type { MiddlewareHandler } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { PHOTO_MAX_BYTES } from "./animals/photoFormat";
 
@@ -24,26 +24,34 @@ function describe(bytes: number): string {
   return bytes >= 1024 * KiB ? `${bytes / (1024 * KiB)} MiB` : `${bytes / KiB} KiB`;
 }
 
+const tooLarge = (c: Context, maxSize: number) =>
+  c.json(
+    { code: "PAYLOAD_TOO_LARGE", message: `The request body can be at most ${describe(maxSize)}.` },
+    413,
+  );
+
 /** One middleware for every route; each path gets its own limit. */
 export function bodyLimits(): MiddlewareHandler {
   const limiters = new Map<number, MiddlewareHandler>();
   const limiterOf = (maxSize: number) => {
     let limiter = limiters.get(maxSize);
     if (!limiter) {
-      limiter = bodyLimit({
-        maxSize,
-        onError: (c) =>
-          c.json(
-            {
-              code: "PAYLOAD_TOO_LARGE",
-              message: `The request body can be at most ${describe(maxSize)}.`,
-            },
-            413,
-          ),
-      });
+      limiter = bodyLimit({ maxSize, onError: (c) => tooLarge(c, maxSize) });
       limiters.set(maxSize, limiter);
     }
     return limiter;
   };
-  return (c, next) => limiterOf(bodyLimitFor(c.req.path))(c, next);
+  return async (c, next) => {
+    const maxSize = bodyLimitFor(c.req.path);
+    if (c.req.method === "GET" || c.req.method === "HEAD") return next();
+    // A declared length bounds what the server reads, so it is judged from the header alone.
+    // Only a streamed body goes through the counting limiter: it wraps the request in a web
+    // stream, which would cost every phone report the server's direct read of its body.
+    const length = c.req.header("content-length");
+    if (length !== undefined && c.req.header("transfer-encoding") === undefined) {
+      if (Number(length) > maxSize) return tooLarge(c, maxSize);
+      return next();
+    }
+    return limiterOf(maxSize)(c, next);
+  };
 }

@@ -73,6 +73,16 @@ describe("every route refuses an oversize body before reading it", () => {
   });
 
   it.each([
+    // The size is judged before the media type: no 415 that a huge body could still follow.
+    ["a zone as plain text", "/v1/devices/any/geofences", JSON_MAX_BYTES + 1, "text/plain"],
+    ["a phone report one byte over", "/phone/some-secret", PHONE_REPORT_MAX_BYTES + 1, undefined],
+    ["a form sign-up", "/signup", JSON_MAX_BYTES + 1, "application/x-www-form-urlencoded"],
+  ])("%s is answered 413", async (_, path, declaredBytes, type) => {
+    const answer = await oversize("POST", path, { declaredBytes, type });
+    expect(answer).toEqual({ status: 413, written: 0 });
+  });
+
+  it.each([
     ["a JSON request", "/v1/auth/sign-in/email", JSON_MAX_BYTES],
     ["a phone report", "/phone/some-secret", PHONE_REPORT_MAX_BYTES],
   ])("%s streamed without a length is cut off at its limit", async (_, path, limit) => {
@@ -80,6 +90,34 @@ describe("every route refuses an oversize body before reading it", () => {
     expect(answer.status).toBe(413);
     // Cut off near the limit, not after the whole 20 MB (the socket buffers a little more).
     expect(answer.written).toBeLessThan(limit + 4 * 1024 * 1024);
+  });
+
+  it("a body streamed without a length under the limit is read whole", async () => {
+    const phone = await service.activatePhone(household);
+    const form = `id=${phone.deviceIdentifier}&lat=64.1&lon=-21.9&batt=55`;
+    const chunks = [form.slice(0, 10), form.slice(10)].map((part) =>
+      new TextEncoder().encode(part),
+    );
+    const response = await fetch(phone.reportUrl, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new ReadableStream({
+        pull(controller) {
+          const chunk = chunks.shift();
+          if (chunk) controller.enqueue(chunk);
+          else controller.close();
+        },
+      }),
+      duplex: "half",
+    } as RequestInit);
+    expect(response.status).toBe(200);
+    const stored = await service.ctx.db
+      .selectFrom("position")
+      .innerJoin("device", "device.id", "position.deviceId")
+      .select(["latitude", "battery"])
+      .where("device.identifier", "=", phone.deviceIdentifier)
+      .execute();
+    expect(stored).toEqual([{ latitude: 64.1, battery: 55 }]);
   });
 
   it("limits fit the route: a 1 MB photo passes the limit, a 1 MB zone does not", async () => {
@@ -159,11 +197,10 @@ describe("the per-number code limit applies to the number the account service re
     const codes = service.outbox.messages.filter((m) => m.to === phone());
     expect(codes).toHaveLength(3);
     expect(statuses.filter((s) => s === 200)).toHaveLength(3);
-    // The rest is refused: by the per-number limit, or as a body that is not JSON.
-    expect(statuses.filter((s) => s === 429 || s === 415)).toHaveLength(statuses.length - 3);
+    // The rest is refused: by the per-number limit, or as a body that is not JSON (a second
+    // byte-order mark is not JSON whitespace), never passed on unread.
+    expect(statuses.filter((s) => [400, 415, 429].includes(s))).toHaveLength(statuses.length - 3);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
-    // A body the service cannot read is refused, not passed on unread.
-    expect(statuses.every((s) => [200, 400, 415, 429].includes(s))).toBe(true);
   });
 });
 

@@ -1,12 +1,13 @@
 // With a database file, history windows are read and thinned in worker threads: the answer is the
 // same as on the service's own connection, and the event loop stays free while four long windows
-// are read over and over.
+// are read over and over, while phones report through the fix writer on the same file.
 
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import SQLite from "better-sqlite3";
+import { percentile, provisionLoadPhones, runLoad } from "../load/loadRun";
 import { requestJson, startTestService, type TestService } from "../testing";
 import { historyStatement, readHistory } from "./historyRows";
 import { seedFixes } from "./seedFixes";
@@ -117,4 +118,28 @@ it("keeps the event loop free while four week-long histories are read over and o
   expect(answered).toBeGreaterThanOrEqual(8);
   // Reading 120,000 rows on this thread would stall it for a good part of a second each time.
   expect(delay.percentile(99) / 1e6).toBeLessThan(50);
+}, 30_000);
+
+it("phones report promptly on the same file meanwhile, and the workers see every fix acknowledged", async () => {
+  const phones = await provisionLoadPhones(service.ctx, service.origin, 4);
+  const until = performance.now() + 3_000;
+  const readers = Array.from({ length: 4 }, async () => {
+    while (performance.now() < until) expect((await history()).status).toBe(200);
+  });
+  const [load] = await Promise.all([runLoad(phones, { seconds: 3, intervalMs: 20 }), ...readers]);
+  expect(load.refused + load.failed).toBe(0);
+  expect(load.acknowledged.length).toBeGreaterThan(100);
+  const sorted = [...load.latenciesMs].sort((a, b) => a - b);
+  expect(percentile(sorted, 99)).toBeLessThan(50);
+  // A worker's own read-only connection sees what the writer has committed.
+  for (const phone of phones) {
+    const acknowledged = load.acknowledged.filter((ack) => ack.deviceId === phone.deviceId);
+    const read = await service.ctx.historyReader.read({
+      deviceId: phone.deviceId,
+      fromMs: acknowledged[0].fixTimeMs,
+      toMs: acknowledged[acknowledged.length - 1].fixTimeMs,
+      maxPoints: 10_000,
+    });
+    expect(read.rawPointCount).toBe(acknowledged.length);
+  }
 }, 30_000);

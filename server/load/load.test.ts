@@ -86,6 +86,8 @@ test("npm run load drives phones against a running service and prints its counts
       "2",
       "--interval-ms",
       "100",
+      "--threads",
+      "2",
       "--origin",
       origin,
     ],

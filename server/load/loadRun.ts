@@ -2,6 +2,8 @@
 // waits for the answer, and reports again after its interval. What was sent, acknowledged and
 // stored is counted, so a run shows both throughput and whether anything acknowledged was lost.
 
+import path from "node:path";
+import { Worker } from "node:worker_threads";
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "../context";
 import type { Database } from "../db/schema";
@@ -176,6 +178,50 @@ export async function runLoad(
   await Promise.all(phones.map(drive));
   result.elapsedMs = performance.now() - started;
   return result;
+}
+
+// A driver thread runs this module through the same loader as the script that started it.
+const DRIVER_SOURCE = `require("tsx/cjs");
+const { parentPort, workerData } = require("node:worker_threads");
+const { runLoad } = require(${JSON.stringify(path.join(__dirname, "loadRun.ts"))});
+runLoad(workerData.phones, workerData.options).then((result) => parentPort.postMessage(result));`;
+
+/**
+ * `runLoad` with the phones spread over `threads` worker threads, so a single client thread does
+ * not cap what a run measures of the service.
+ */
+export async function runLoadInThreads(
+  phones: LoadPhone[],
+  options: { seconds: number; intervalMs: number; timeoutMs?: number },
+  threads: number,
+): Promise<LoadResult> {
+  const count = Math.max(1, Math.min(Math.floor(threads), phones.length));
+  if (count === 1) return runLoad(phones, options);
+  const results = await Promise.all(
+    Array.from({ length: count }, (_, thread) => {
+      const share = phones.filter((_, index) => index % count === thread);
+      return new Promise<LoadResult>((resolve, reject) => {
+        const worker = new Worker(DRIVER_SOURCE, {
+          eval: true,
+          workerData: { phones: share, options },
+        });
+        worker.once("message", (result: LoadResult) => {
+          resolve(result);
+          void worker.terminate();
+        });
+        worker.once("error", reject);
+        worker.once("exit", (code) => reject(new Error(`A load thread stopped (${code}).`)));
+      });
+    }),
+  );
+  return {
+    sent: results.reduce((sum, r) => sum + r.sent, 0),
+    acknowledged: results.flatMap((r) => r.acknowledged),
+    refused: results.reduce((sum, r) => sum + r.refused, 0),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+    latenciesMs: results.flatMap((r) => r.latenciesMs),
+    elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
+  };
 }
 
 /** Acknowledged reports that the database does not hold. */

@@ -5,11 +5,12 @@ import { hasLoneSurrogate, isWellFormedJson } from "../jsonContent";
 import { hashSecret } from "../secrets";
 import { parseJsonReport, parseOsmAndParams, type PhoneReportResult } from "./phoneReport";
 
-const MAX_BODY_BYTES = 16 * 1024;
-
 const invalid = (reason: string): PhoneReportResult => ({ ok: false, reason });
 
-/** The report in whatever form it came: OsmAnd parameters (query or form body) or JSON. */
+/**
+ * The report in whatever form it came: OsmAnd parameters (query or form body) or JSON. Its size
+ * was judged before it is read here (413 over the phone report limit).
+ */
 async function readReport(c: Context, now: Date): Promise<PhoneReportResult> {
   const query = c.req.query();
   if (c.req.method !== "POST") return parseOsmAndParams(query, now);
@@ -20,7 +21,6 @@ async function readReport(c: Context, now: Date): Promise<PhoneReportResult> {
   } catch {
     return invalid("the body is not valid UTF-8");
   }
-  if (text.length > MAX_BODY_BYTES) return invalid("the body is too large");
   if (hasLoneSurrogate(text)) return invalid("the body contains an unpaired surrogate");
   const trimmed = text.trim();
   // An empty body, whatever its declared type, leaves the query to speak.
