@@ -201,6 +201,12 @@ async function walkEveryScreen(page: Page, target: Target, texts: Texts) {
   await page.getByRole("dialog").waitFor();
   await checkAccessibility(page, `${texts.locale}: the activation sheet`);
   await page.getByRole("dialog").getByRole("button", { name: texts.close }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+
+  // Home again, now with the developer badge in the brand row.
+  await page.getByRole("button", { name: /^TAMSVORELL DEV/ }).click();
+  await page.getByTestId("lost-mode-card").waitFor();
+  await checkAccessibility(page, `${texts.locale}: home tab in developer mode`);
 }
 export const accessibilityRoads: Road[] = [
   {
