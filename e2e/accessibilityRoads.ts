@@ -189,6 +189,8 @@ async function walkEveryScreen(page: Page, target: Target, texts: Texts) {
   await page.getByRole("button", { name: texts.about }).click();
   const version = page.getByRole("button", { name: texts.version });
   for (let tap = 0; tap < 7; tap++) await version.click();
+  await page.getByRole("alertdialog").waitFor();
+  await checkAccessibility(page, `${texts.locale}: an alert`);
   await page.getByRole("alertdialog").getByRole("button", { name: texts.enable }).click();
   await backToSettings(page, texts);
   await checkAccessibility(page, `${texts.locale}: settings in developer mode`);
