@@ -4,7 +4,7 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
-import { DEMO, ensureDemoHousehold } from "../server/demo";
+import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { checkAccessibility } from "./accessibility";
 import { landscapePng } from "./animalsRoads";
 import type { Road } from "./browser";
@@ -16,6 +16,11 @@ type Texts = {
   email: string;
   tabs: string[];
   zonesTab: string;
+  historyTab: string;
+  notificationsTab: string;
+  day: string;
+  inside: string;
+  normalTracking: string;
   newZone: string;
   openSettings: string;
   settingsRows: string[];
@@ -43,6 +48,11 @@ const ENGLISH: Texts = {
   email: "Email",
   tabs: ["Home", "History", "Zones", "Notifications"],
   zonesTab: "Zones",
+  historyTab: "History",
+  notificationsTab: "Notifications",
+  day: "24 h",
+  inside: "IN",
+  normalTracking: "Normal tracking",
   newZone: "+ New zone",
   openSettings: "Open settings",
   settingsRows: ["Language", "About Tamsvorell"],
@@ -70,6 +80,11 @@ const ICELANDIC: Texts = {
   email: "Netfang",
   tabs: ["Heim", "Ferill", "Svæði", "Tilkynningar"],
   zonesTab: "Svæði",
+  historyTab: "Ferill",
+  notificationsTab: "Tilkynningar",
+  day: "24 klst.",
+  inside: "INN",
+  normalTracking: "Venjuleg staðsetning",
   newZone: "+ Nýtt svæði",
   openSettings: "Opna stillingar",
   settingsRows: ["Tungumál", "Um Tamsvorell"],
@@ -154,7 +169,17 @@ async function walkAnimalsAndAssets(page: Page, texts: Texts) {
 
 /** Every screen of the demo household, signed out and signed in, checked in one language. */
 async function walkEveryScreen(page: Page, target: Target, texts: Texts) {
-  await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");
+  const demo = await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");
+  // The dog walks, so the screens show live data: the LIVE pill, the Lost Mode button, a route.
+  const walk = await walkDemoDog(target.service.ctx, demo, 2000);
+  try {
+    await walkScreens(page, target, texts);
+  } finally {
+    walk.stop();
+  }
+}
+
+async function walkScreens(page: Page, target: Target, texts: Texts) {
   await walkSignedOut(page, target, texts);
   const before = target.service.outbox.messages.filter((m) => m.to === DEMO.phoneNumber).length;
   await page.getByRole("textbox").first().fill("615 1234");
@@ -165,10 +190,21 @@ async function walkEveryScreen(page: Page, target: Target, texts: Texts) {
   await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
   const map = page.getByRole("region", { name: texts.map, exact: true });
   await map.waitFor({ timeout: 20000 });
-  // The home tab with its Lost Mode card.
-  await page.getByTestId("lost-mode-card").waitFor({ timeout: 20000 });
+  // The home tab with its Lost Mode card, ready for a request.
+  await page
+    .getByTestId("lost-mode-card")
+    .getByText(texts.normalTracking, { exact: true })
+    .waitFor({ timeout: 20000 });
   for (const tab of texts.tabs) {
     await page.getByRole("tab", { name: tab }).click();
+    if (tab === texts.historyTab) {
+      const answer = page.waitForResponse((r) => r.url().includes("/history?") && r.ok());
+      await page.getByRole("button", { name: texts.day, exact: true }).click();
+      await answer;
+    }
+    if (tab === texts.notificationsTab) {
+      await page.getByText(texts.inside, { exact: true }).first().waitFor({ timeout: 20000 });
+    }
     await checkAccessibility(page, `${texts.locale}: ${tab} tab`);
   }
   await page.getByRole("tab", { name: texts.zonesTab }).click();
