@@ -6,6 +6,7 @@ import type { PetSpecies, PlatformOverview } from "@/backend/platformApi";
 import { alerts } from "@/platform/alert";
 import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
+import { Heading } from "@/ui/Heading";
 
 import {
   createDevTestPet,
@@ -124,9 +125,9 @@ export function MobileDevPetTest(props: MobileDevPetTestProps) {
 
   return (
     <View style={styles.card}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Heading level={2} style={styles.title}>
         {i18n._("Developer tracking test")}
-      </Text>
+      </Heading>
       <Text style={styles.text}>
         {i18n._(
           "This phone sends real GPS positions. Only its assignment to an animal changes; activation and GPS identity remain unchanged.",

@@ -35,6 +35,15 @@ const OWN_FINDINGS = `(() => {
   for (const tab of document.querySelectorAll("[role=tab]")) {
     if (!tab.hasAttribute("aria-selected")) found.push("tab-selected: " + describe(tab));
   }
+  // One level-one heading names the screen; axe only asks for at least one.
+  const levelOne = [...document.querySelectorAll("h1, [role=heading]")].filter((heading) => {
+    const level = heading.getAttribute("aria-level") || (heading.tagName === "H1" ? "1" : "2");
+    if (level !== "1" || !heading.getClientRects().length) return false;
+    return !heading.closest("[aria-hidden=true], [inert]");
+  });
+  if (levelOne.length > 1) {
+    found.push("one-heading-one: " + levelOne.map(describe).join(", "));
+  }
   // A control named by aria-label must say its visible words (axe's own rule for this reads the
   // lines of a block layout as one word). Symbols and punctuation do not count.
   function words(text) {
@@ -59,7 +68,10 @@ const OWN_FINDINGS = `(() => {
   return found;
 })()`;
 
-/** Controls smaller than a finger, and tabs that do not say whether they are selected. */
+/**
+ * Controls smaller than a finger, tabs that do not say whether they are selected, more than one
+ * level-one heading, and names that drop the visible text.
+ */
 async function ownFindings(page: Page): Promise<string[]> {
   return (await page.evaluate(OWN_FINDINGS)) as string[];
 }

@@ -28,7 +28,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A landscape PNG in two colours, so the square crop and the new encoding can be seen. */
-function landscapePng(width: number, height: number): Buffer {
+export function landscapePng(width: number, height: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

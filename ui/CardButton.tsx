@@ -19,14 +19,25 @@ export type CardButtonProps = {
 export function CardButton(props: CardButtonProps) {
   const { variant = "secondary", isDisabled = false, isSelected } = props;
   const isFilled = variant === "primary" || isSelected === true;
+  const role = props.accessibilityRole ?? "button";
+  // The web reads no accessibilityState: a chosen radio says checked, a button that stays chosen
+  // says pressed.
+  const webState = (
+    isSelected === undefined
+      ? {}
+      : role === "radio"
+        ? { "aria-checked": isSelected }
+        : { "aria-pressed": isSelected }
+  ) as object;
   return (
     <Pressable
-      accessibilityRole={props.accessibilityRole ?? "button"}
+      accessibilityRole={role}
       accessibilityLabel={props.hint ? `${props.label}, ${props.hint}` : props.label}
       accessibilityState={{
         disabled: isDisabled,
         ...(isSelected === undefined ? {} : { selected: isSelected, checked: isSelected }),
       }}
+      {...webState}
       disabled={isDisabled}
       onPress={props.onPress}
       style={[

@@ -6,6 +6,7 @@ import { useMainScreen, useMainScreenStore } from "@/app/MainScreenStoreContext"
 import { isReadyTrackingRuntime, type TrackingRuntime } from "@/backend/platformApi";
 import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
+import { Heading } from "@/ui/Heading";
 
 export type LostModeView = {
   lines: string[];
@@ -64,9 +65,9 @@ export function LostModeCard() {
 
   return (
     <View testID="lost-mode-card" style={styles.card}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Heading level={2} style={styles.title}>
         {i18n._("Lost Mode")}
-      </Text>
+      </Heading>
       {lines.map((line, index) => (
         <Text key={line} style={index === 0 ? styles.line : styles.progress}>
           {line}

@@ -6,6 +6,7 @@ import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { DEFAULT_SERVER_URL } from "@/tracking/trackerConfig";
 import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
+import { Heading } from "@/ui/Heading";
 
 import { buildLabel, standaloneBuild } from "../buildConstants";
 import { useMainScreen } from "../MainScreenStoreContext";
@@ -37,9 +38,9 @@ function TrackerControlCard() {
   const controls = developerTrackingControls(state, i18n);
   return (
     <View style={settingsStyles.card}>
-      <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+      <Heading level={2} style={settingsStyles.cardTitle}>
         {i18n._("Tracker control")}
-      </Text>
+      </Heading>
       <View style={styles.buttons}>
         <CardButton
           variant="primary"
@@ -92,9 +93,9 @@ export function DeveloperPage() {
     <View style={settingsStyles.page}>
       <View style={settingsStyles.card}>
         <Text style={styles.eyebrow}>{i18n._("DEVELOPER MODE")}</Text>
-        <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+        <Heading level={2} style={settingsStyles.cardTitle}>
           {i18n._("Active on this device")}
-        </Text>
+        </Heading>
         <Text style={settingsStyles.cardText}>
           {i18n._("This is a pilot/debug interface. It is not an authorization boundary.")}
         </Text>
@@ -115,9 +116,9 @@ export function DeveloperPage() {
       </View>
 
       <View style={settingsStyles.card}>
-        <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+        <Heading level={2} style={settingsStyles.cardTitle}>
           {i18n._("This phone")}
-        </Text>
+        </Heading>
         <Text style={settingsStyles.cardText}>
           {i18n._(
             "Identity and endpoint used by the native tracker. Changes here affect outgoing tracking data.",

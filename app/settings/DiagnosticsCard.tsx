@@ -6,6 +6,7 @@ import { intlLocale } from "@/localization/localeConfig";
 import { links } from "@/platform/links";
 import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
+import { Heading } from "@/ui/Heading";
 
 import { WEB_APP_ORIGIN } from "../buildConstants";
 import { useMainScreen } from "../MainScreenStoreContext";
@@ -51,9 +52,9 @@ export function DiagnosticsCard() {
 
   return (
     <View style={settingsStyles.card}>
-      <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+      <Heading level={2} style={settingsStyles.cardTitle}>
         {i18n._("Diagnostic logs")}
-      </Text>
+      </Heading>
       <Text style={settingsStyles.cardText}>
         {i18n._("{count, plural, one {# latest entry} other {# latest entries}}", {
           count: logs.length,

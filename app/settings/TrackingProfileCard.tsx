@@ -10,6 +10,7 @@ import {
 } from "@/tracking/trackerConfig";
 import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
+import { Heading } from "@/ui/Heading";
 
 import { useMainScreen } from "../MainScreenStoreContext";
 import { developerTrackingControls } from "../phoneTrackingControls";
@@ -153,9 +154,9 @@ export function TrackingProfileCard() {
 
   return (
     <View style={settingsStyles.card}>
-      <Text accessibilityRole="header" style={settingsStyles.cardTitle}>
+      <Heading level={2} style={settingsStyles.cardTitle}>
         {i18n._("Tracking profile")}
-      </Text>
+      </Heading>
       <Text style={settingsStyles.cardText}>
         {i18n._("Native SDK tuning for pilot use and testing.")}
       </Text>

@@ -93,6 +93,9 @@ function showDialog(title: string, message: string | undefined, buttons: readonl
       border: "none",
       borderRadius: "8px",
       padding: "10px 14px",
+      // A finger-sized target, as the phone's own alert buttons are.
+      minHeight: "44px",
+      minWidth: "44px",
       fontSize: "15px",
       fontWeight: button.style === "cancel" ? "500" : "700",
       color: BUTTON_COLOURS[button.style ?? "default"],

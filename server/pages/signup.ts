@@ -28,12 +28,14 @@ function page(form: Form, error?: string, isDone = false) {
           }
           input {
             width: 100%;
+            min-height: 48px;
             padding: 0.5rem;
             font-size: 1rem;
             box-sizing: border-box;
           }
           button {
             margin-top: 1.5rem;
+            min-height: 48px;
             padding: 0.6rem 1.2rem;
             font-size: 1rem;
           }
