@@ -7,7 +7,7 @@ describe("the early session read", () => {
   });
 
   it("is started once and handed to the first plain session request only", async () => {
-    const answer = new Response(JSON.stringify(null), { status: 200 });
+    const answer = { status: 200 } as Response;
     const fetchMock = jest.fn(async () => answer);
     global.fetch = fetchMock as unknown as typeof fetch;
     startEarlySessionRead();
