@@ -1,5 +1,7 @@
 // The standard URL goes in before anything else is loaded (React Native's own does not parse).
 import "@/platform/url";
+// The gate waits for the session: its read starts before the rest of the app is evaluated.
+import "@/backend/sessionReadStart";
 
 import { registerRootComponent } from "expo";
 

@@ -1,6 +1,7 @@
 import { createAuthClient } from "better-auth/client";
 
 import { API_ORIGIN_SETTING, channel } from "@/app/buildConstants";
+import { takeEarlySessionRead } from "@/backend/earlySessionRead";
 import { AccountServiceError } from "@/backend/errors";
 import { phoneNumberAccountPlugin } from "@/backend/phoneNumberAccountPlugin";
 import { http } from "@/platform/http";
@@ -123,7 +124,11 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
   const client = createAuthClient({
     baseURL: options.baseURL ?? ACCOUNT_SERVICE_URL,
     plugins: [transport.plugin, phoneNumberAccountPlugin()],
-    fetchOptions: { customFetchImpl: transport.fetchImpl },
+    fetchOptions: {
+      // The first session read may already have been started by the page's entry.
+      customFetchImpl: (input, init) =>
+        takeEarlySessionRead(input, init) ?? transport.fetchImpl(input, init),
+    },
   });
   const transportActions = client as unknown as { getCookie(): Promise<string> };
   const sessionAtom = client.$store.atoms.session as unknown as SessionAtom;

@@ -37,16 +37,24 @@ export function buildWebExports(outDir: string): { app: string; blank: string } 
 }
 
 // Marks the first animation frame in which the page shows what the predicate looks for.
-const READY_PROBE = (predicate: string) => `
+const FRAME_PROBE = (key: string, predicate: string) => `
   (() => {
     const isReady = ${predicate};
     const check = () => {
-      if (window.__benchReadyAt !== undefined) return;
-      if (document.body && isReady()) { window.__benchReadyAt = performance.now(); return; }
+      if (window.${key} !== undefined) return;
+      if (document.body && isReady()) { window.${key} = performance.now(); return; }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`;
+const READY_PROBE = (predicate: string) => FRAME_PROBE("__benchReadyAt", predicate);
+// The app's own first frame: the root holds what the app drew, not the page's static shell. The
+// first contentful paint alone would count the shell.
+const APP_FRAME_PROBE = FRAME_PROBE(
+  "__benchAppFrameAt",
+  `() => { const root = document.getElementById("root");
+     return !!root && root.childElementCount > 0 && !root.querySelector(".shell"); }`,
+);
 
 const shows = (selector: string) =>
   `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => {
@@ -54,7 +62,7 @@ const shows = (selector: string) =>
      return box.width > 0 && box.height > 0;
    })`;
 
-type Load = { paintMs: number; readyMs: number; scripts: string[] };
+type Load = { paintMs: number; appFrameMs: number; readyMs: number; scripts: string[] };
 
 async function loadOnce(
   browser: Browser,
@@ -69,21 +77,25 @@ async function loadOnce(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await page.addInitScript(READY_PROBE(predicate));
+    await page.addInitScript(APP_FRAME_PROBE);
     await page.goto(url);
     await page.waitForFunction(
       () =>
         (window as unknown as { __benchReadyAt?: number }).__benchReadyAt !== undefined &&
+        (window as unknown as { __benchAppFrameAt?: number }).__benchAppFrameAt !== undefined &&
         performance.getEntriesByName("first-contentful-paint").length > 0,
       null,
       { timeout: 60_000 },
     );
     return await page.evaluate(() => {
-      const readyMs = (window as unknown as { __benchReadyAt: number }).__benchReadyAt;
+      const probes = window as unknown as { __benchReadyAt: number; __benchAppFrameAt: number };
+      const readyMs = probes.__benchReadyAt;
+      const appFrameMs = probes.__benchAppFrameAt;
       const paintMs = performance.getEntriesByName("first-contentful-paint")[0].startTime;
       const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
         .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= readyMs)
         .map((entry) => new URL(entry.name).pathname);
-      return { readyMs, paintMs, scripts };
+      return { readyMs, appFrameMs, paintMs, scripts };
     });
   } finally {
     await context.close();
@@ -145,6 +157,7 @@ export async function webFigures(
       signedIn: async () => (loads.signedIn.push(await sides.signedIn()), 0),
     });
     const paint = (side: keyof typeof loads) => loads[side].map((load) => load.paintMs);
+    const appFrame = (side: keyof typeof loads) => loads[side].map((load) => load.appFrameMs);
     const ready = (side: keyof typeof loads) => loads[side].map((load) => load.readyMs);
     const js = (side: keyof typeof loads, dist: string) =>
       loads[side].map((load) => gzipKilobytes(dist, load.scripts));
@@ -163,6 +176,15 @@ export async function webFigures(
         unit: "ms",
         subject: paint("signedOut"),
         reference: paint("blank"),
+        target: { max: 1.3 },
+      },
+      {
+        // The paint above may be the page's static shell; this is the app's own first frame.
+        name: "App's own first frame (without the page's shell)",
+        ratioOf: "app / blank",
+        unit: "ms",
+        subject: appFrame("signedOut"),
+        reference: appFrame("blank"),
         target: { max: 1.3 },
       },
       {

@@ -6,6 +6,10 @@ import type { PlatformOverview } from "@/backend/platformApi";
 import { localizationWrapper } from "@/localization/testing";
 import { secureStore } from "@/platform/testing/secureStore";
 
+import { mobileErrorMessage } from "@/backend/errors";
+import { createTamsvorellI18n } from "@/localization/localeConfig";
+
+import { createAuthGateStore } from "./authGateStore";
 import { MobileAuthGate } from "./MobileAuthGate";
 import { useMobileAuth } from "./MobileAuthContext";
 import type { MobileAuthServices } from "./mobileAuthServices";
@@ -99,6 +103,24 @@ describe("MobileAuthGate", () => {
     expect(screen.getByLabelText("Password")).toBeTruthy();
     expect(screen.queryByText("Loading Tamsvorell session…")).toBeNull();
   });
+
+  it.each([
+    ["still being read", { pending: true, data: null }, "loading"],
+    ["known to be absent", SIGNED_OUT, "signIn"],
+    ["known to exist", SIGNED_IN, "main"],
+  ] as const)(
+    "starts from the client's snapshot when the session is %s",
+    (_case, session, view) => {
+      const { client } = sessionClient();
+      client.currentSession = () => session;
+      const store = createAuthGateStore({
+        ...services(client),
+        i18n: createTamsvorellI18n("en"),
+        errorMessage: mobileErrorMessage,
+      });
+      expect(store.getState().view).toBe(view);
+    },
+  );
 
   it("refuses useMobileAuth outside a signed-in gate", () => {
     jest.spyOn(console, "error").mockImplementation(() => {});

@@ -142,9 +142,13 @@ export function createAuthGateStore<Overview>(
       }
     }
 
+    // A session the client already knows (read while the page's scripts ran) is shown at once,
+    // without a first frame of the loading page.
+    const known = deps.accountClient.currentSession();
+    const initial = known.pending ? PENDING_SESSION : known;
     return {
-      session: PENDING_SESSION,
-      view: "loading",
+      session: initial,
+      view: viewOf(initial, false),
       platform: null,
       platformLoading: false,
       platformError: null,

@@ -1,0 +1,8 @@
+// On the phone the account client reads the session with the stored cookie itself; nothing is
+// read ahead of it.
+
+export function startEarlySessionRead(): void {}
+
+export function takeEarlySessionRead(_input?: unknown, _init?: unknown): Promise<Response> | null {
+  return null;
+}

@@ -1,0 +1,40 @@
+import { API_ORIGIN_SETTING } from "@/app/buildConstants";
+
+// The gate waits for the first session read before it shows anything but its loading page. On the
+// web that read starts as the page's script begins to run, not once every module has been
+// evaluated and the gate has mounted; the account client's first session request takes the answer
+// over instead of asking again.
+
+/** Where the account client reads the session; the page preloads the same address. */
+export const EARLY_SESSION_URL = `${API_ORIGIN_SETTING}/v1/auth/get-session`;
+
+let pending: Promise<Response> | null = null;
+
+/** Starts the read once; the first matching request of the account client receives its answer. */
+export function startEarlySessionRead(): void {
+  if (pending || typeof fetch !== "function") return;
+  pending = fetch(EARLY_SESSION_URL, { credentials: "same-origin" });
+  // A failed read is reported to whoever takes it over, not to the console as unhandled.
+  pending.catch(() => undefined);
+}
+
+function requestUrl(input: RequestInfo | URL): string {
+  if (typeof input === "string") return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
+/**
+ * The early answer for the account client's first plain session read, once; null for any other
+ * request, or when no early read is waiting (later reads go to the service as usual).
+ */
+export function takeEarlySessionRead(
+  input: RequestInfo | URL,
+  init?: RequestInit,
+): Promise<Response> | null {
+  if (!pending) return null;
+  const method = (init?.method ?? "GET").toUpperCase();
+  if (method !== "GET" || requestUrl(input) !== EARLY_SESSION_URL) return null;
+  const answer = pending;
+  pending = null;
+  return answer;
+}
