@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -38,6 +38,12 @@ export function MainScreenFrame() {
   const scrollRef = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scrollRef.current?.scrollToEnd({ animated: true }), []);
   const fieldInView = keyboard.useFocusedFieldInView(scrollRef);
+  // Another tab or settings page starts at its top, not at the previous page's scroll offset.
+  const activeTab = useMainScreen((state) => state.activeTab);
+  const settingsPage = useMainScreen((state) => state.settingsPage);
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [activeTab, settingsPage]);
 
   return (
     <SafeAreaView edges={["top", "left", "right"]} style={styles.screen}>

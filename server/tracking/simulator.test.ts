@@ -77,6 +77,14 @@ describe("the simulated dedicated tracker", () => {
     const before = await fixCount(device.id);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await fixCount(device.id)) - before).toBeLessThanOrEqual(1);
+
+    // Back in the default mode it walks at its own pace again, not at that mode's minute.
+    await updateRuntime(service.ctx, device.id, (r) =>
+      changeRuntimeMode(r, "NORMAL", new Date().toISOString()),
+    );
+    await until(async () => (await view(device)).apply.appliedRevision === 3);
+    const resumed = await fixCount(device.id);
+    await until(async () => (await fixCount(device.id)) >= resumed + 4, 8000);
   });
 
   it("leaves a tracker marked unable to take modes unsupported", async () => {

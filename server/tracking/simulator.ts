@@ -130,7 +130,7 @@ export function simulateTracker(
 
   // Like a dedicated tracker's adapter: notices a new revision, takes a moment to reconfigure,
   // reports it applied and from then on reports at the mode's interval.
-  const applyRevision = async (revision: number, isFirst: boolean) => {
+  const applyRevision = async (revision: number) => {
     const record = await updateRuntime(ctx, device.id, (current) => {
       if (current.desiredRevision !== revision) return current;
       const outcome = recordApplyReport(
@@ -142,9 +142,10 @@ export function simulateTracker(
     });
     if (isStopped || record.desiredRevision !== revision) return;
     handledRevision = revision;
-    // The walk's own pace stands for the default mode it was started in.
+    // The walk's own pace stands for the default mode, also on the way back from another mode:
+    // otherwise ending Lost Mode would leave the demo dog creeping along at one fix a minute.
     const paceMs =
-      isFirst && record.mode === DEFAULT_RUNTIME_MODE
+      record.mode === DEFAULT_RUNTIME_MODE
         ? options.intervalMs
         : RUNTIME_MODE_TUNINGS[record.mode].intervalSeconds * 1000;
     if (paceMs !== intervalMs) {
@@ -158,7 +159,7 @@ export function simulateTracker(
       if (record.modeSupport !== "NONE" && record.desiredRevision !== handledRevision) {
         const isFirst = handledRevision === null;
         await new Promise((resolve) => setTimeout(resolve, isFirst ? 0 : applyDelayMs));
-        if (!isStopped) await applyRevision(record.desiredRevision, isFirst);
+        if (!isStopped) await applyRevision(record.desiredRevision);
       }
     } catch (error) {
       ctx.logger.warn(`simulator: the runtime was not read (${(error as Error).name})`);
