@@ -34,3 +34,25 @@ export const devMarkStyle = {
   paddingVertical: 1,
   overflow: "hidden",
 } as const;
+
+/** A card of the viewer's content area. */
+export const cardStyle = {
+  gap: 10,
+  padding: 12,
+  borderRadius: 24,
+  backgroundColor: colors.surface,
+  borderWidth: 1,
+  borderColor: colors.border,
+} as const;
+
+/** A small capital-letter badge beside a row (IN / OUT, INSIDE / OUTSIDE). */
+export const badgeStyle = {
+  fontSize: 11,
+  fontWeight: "800",
+  letterSpacing: 0.6,
+  paddingHorizontal: 8,
+  paddingVertical: 4,
+  borderRadius: 8,
+  overflow: "hidden",
+  color: colors.text,
+} as const;

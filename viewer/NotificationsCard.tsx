@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
-import { colors } from "@/ui/theme";
+import { badgeStyle, cardStyle, colors } from "@/ui/theme";
 
 import { ChoiceChip } from "./ChoiceChip";
 import { followedName, latestEventTitle } from "./liveStatus";
@@ -76,14 +76,7 @@ export function NotificationsCard() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: 10,
-    padding: 12,
-    borderRadius: 24,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: cardStyle,
   filters: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   empty: { gap: 4, padding: 14, borderRadius: 16, backgroundColor: colors.background },
   row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, borderRadius: 16 },
@@ -96,14 +89,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: "700", color: colors.text },
   muted: { fontSize: 13, color: colors.muted },
   badge: {
-    fontSize: 11,
-    fontWeight: "800",
-    letterSpacing: 0.6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
-    overflow: "hidden",
-    color: colors.text,
+    ...badgeStyle,
     backgroundColor: colors.surface,
     borderWidth: 1,
   },

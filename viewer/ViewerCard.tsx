@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/ui/theme";
+import { cardStyle, colors } from "@/ui/theme";
 
 import { HomeDetails } from "./HomeDetails";
 import {
@@ -144,14 +144,7 @@ export function ViewerCard(props: ViewerCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: 10,
-    padding: 12,
-    borderRadius: 24,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: cardStyle,
   warning: {
     padding: 12,
     borderRadius: 14,

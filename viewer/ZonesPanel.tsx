@@ -3,7 +3,7 @@ import { useLingui } from "@lingui/react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Geofence } from "@/backend/trackingApi";
-import { colors } from "@/ui/theme";
+import { badgeStyle, colors } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 import { followedName } from "./liveStatus";
@@ -133,16 +133,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, fontWeight: "700", color: colors.text },
-  badge: {
-    fontSize: 11,
-    fontWeight: "800",
-    letterSpacing: 0.6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
-    overflow: "hidden",
-    color: colors.text,
-  },
+  badge: badgeStyle,
   inside: { backgroundColor: colors.freshTint },
   outside: { backgroundColor: colors.oldTint },
   delete: {
