@@ -1,51 +1,21 @@
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { deflateSync } from "node:zlib";
 
 import type { Page } from "playwright-core";
 
 import { DEMO, ensureDemoHousehold } from "../server/demo";
+import { encodePng } from "../scripts/png";
 import type { Road } from "./run";
-import { openSettings, saveShot, signInByPhone } from "./steps";
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+import { openSettings, saveShot, signInByPhone, DEMO_PHONE } from "./steps";
 
 /** A landscape PNG in two colours, so the square crop and the new encoding can be seen. */
 export function landscapePng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows: number[] = [];
-  for (let y = 0; y < height; y += 1) {
-    rows.push(0);
-    for (let x = 0; x < width; x += 1) {
-      rows.push(...(x < width / 2 ? [230, 155, 52] : [31, 92, 74]));
-    }
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) {
+    pixels.set([...(i % width < width / 2 ? [230, 155, 52] : [31, 92, 74]), 255], i * 4);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.from(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, pixels);
 }
 
 async function openPage(page: Page, row: "My animals" | "My assets") {
@@ -73,7 +43,7 @@ export const animalsRoads: Road[] = [
       watched.expect(/status of 400/);
       await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");
       await page.goto(target.origin + "/");
-      await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+      await signInByPhone(page, target, DEMO_PHONE);
       await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
 
       await openPage(page, "My animals");

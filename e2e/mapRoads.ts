@@ -2,7 +2,7 @@ import type { Page, Route } from "playwright-core";
 
 import { DEMO, ensureDemoHousehold } from "../server/demo";
 import type { Road } from "./browser";
-import { signInByPhone } from "./steps";
+import { signInAsDemo } from "./steps";
 
 /**
  * The web map library's own map object, found through the surface's state in React's tree, so
@@ -51,11 +51,9 @@ async function waitForDrawnPosition(page: Page, what: string) {
     });
 }
 
-async function signInAsDemo(page: Page, target: Parameters<Road["run"]>[0]) {
+async function signInToDemo(page: Page, target: Parameters<Road["run"]>[0]) {
   await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");
-  await page.goto(target.origin + "/");
-  await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
-  await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
+  await signInAsDemo(page, target);
 }
 
 const STYLE = "**/styles/liberty";
@@ -75,7 +73,7 @@ export const mapRoads: Road[] = [
         /console error: .*(Unexpected token|not valid JSON|version|layers|sources|Internal Server Error|AJAXError|500)/i,
       );
       watched.expect(/HTTP 500: GET .*\/styles\/liberty/);
-      await signInAsDemo(page, target);
+      await signInToDemo(page, target);
       await waitForDrawnPosition(page, "the real one");
       const answers: [string, Parameters<Route["fulfill"]>[0]][] = [
         [
@@ -122,7 +120,7 @@ export const mapRoads: Road[] = [
     name: "web map: no rotation by compass, mouse or keys; FIT waits for the style",
     contextOptions: READ_MAP_INTERNALS,
     async run(target, { page }) {
-      await signInAsDemo(page, target);
+      await signInToDemo(page, target);
       await waitForDrawnPosition(page, "the real one");
       if (await page.locator(".maplibregl-ctrl-compass").count()) {
         throw new Error("A compass is shown; dragging it turns the map.");

@@ -1,6 +1,6 @@
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import type { Road } from "./run";
-import { signInByPhone } from "./steps";
+import { signInByPhone, DEMO_PHONE } from "./steps";
 
 /** Records every content security policy violation of the page, and what it blocked. */
 const RECORD_VIOLATIONS = `
@@ -37,7 +37,7 @@ export const performanceRoads: Road[] = [
         );
         if (tooEarly.length) throw new Error(`Loaded before sign-in: ${tooEarly.join(", ")}`);
 
-        await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+        await signInByPhone(page, target, DEMO_PHONE);
         await page
           .getByRole("heading", { name: DEMO.dog, exact: true })
           .waitFor({ timeout: 20000 });
@@ -88,7 +88,7 @@ export const performanceRoads: Road[] = [
       expectProblem(/signedInParts|ERR_INTERNET_DISCONNECTED/);
       await page.route("**/signedInParts-*.js", (route) => route.abort("internetdisconnected"));
       await page.goto(target.origin + "/");
-      await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+      await signInByPhone(page, target, DEMO_PHONE);
       await page
         .getByText("The app could not be loaded. Check the connection and try again.")
         .waitFor({ timeout: 20000 });

@@ -20,6 +20,7 @@ import {
   signInByPhone,
   smsCodeFor,
   storedPositions,
+  DEMO_PHONE,
 } from "./steps";
 import { viewerTabsRoads } from "./viewerTabsRoads";
 import { trackingModesRoads } from "./trackingModesRoads";
@@ -91,7 +92,7 @@ export const roads: Road[] = [
       const walk = await walkDemoDog(ctx, demo, 2000);
       try {
         await page.goto(target.origin + "/");
-        await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+        await signInByPhone(page, target, DEMO_PHONE);
         await page
           .getByRole("heading", { name: DEMO.dog, exact: true })
           .waitFor({ timeout: 20000 });

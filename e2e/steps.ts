@@ -2,6 +2,7 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
+import { DEMO } from "../server/demo";
 import { checkAccessibility } from "./accessibility";
 import type { Target } from "./target";
 
@@ -42,6 +43,16 @@ export async function issueCodeWithCli(target: Target, tenantId: string, e164: s
   if (!token || !webLink) throw new Error(`The CLI printed no activation link:\n${printed}`);
   target.service.rememberSecret(token);
   return { token, webLink };
+}
+
+/** The demo household's phone, as a person types it. */
+export const DEMO_PHONE = { e164: DEMO.phoneNumber, typed: "615 1234" };
+
+/** Opens the client and signs in to the demo household, which must exist, until its dog shows. */
+export async function signInAsDemo(page: Page, target: Target) {
+  await page.goto(target.origin + "/");
+  await signInByPhone(page, target, DEMO_PHONE);
+  await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
 }
 
 /** Signs in by SMS code on the sign-in screen that is showing. */

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 
-import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
+import { ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { RUNTIME_MODE_TUNINGS } from "../server/devices/trackingRuntimeModes";
 import type { Road } from "./run";
 import {
@@ -10,6 +10,7 @@ import {
   REYKJAVIK,
   signInByPhone,
   storedPositions,
+  DEMO_PHONE,
 } from "./steps";
 import type { Target } from "./target";
 
@@ -95,7 +96,7 @@ export const trackingModesRoads: Road[] = [
       const walk = await walkDemoDog(ctx, demo, 2000);
       try {
         await page.goto(target.origin + "/");
-        await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
+        await signInByPhone(page, target, DEMO_PHONE);
         const card = page.getByTestId("lost-mode-card");
         await card.getByText("Normal tracking", { exact: true }).waitFor({ timeout: 20000 });
         await requestLostMode(page, "Activate Lost Mode");

@@ -5,17 +5,10 @@ import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import type { DeviceHistory } from "../backend/trackingApi";
 import { splitRoute } from "../viewer/map/trackingMapData";
 import type { Road } from "./run";
-import type { Target } from "./target";
-import { saveShot, signInByPhone } from "./steps";
+import { saveShot, signInAsDemo } from "./steps";
 
 const START_MARKER = [0x2f, 0x9e, 0x69] as const;
 const END_MARKER = [0x11, 0x18, 0x27] as const;
-
-async function signInAsDemo(page: Page, target: Target) {
-  await page.goto(target.origin + "/");
-  await signInByPhone(page, target, { e164: DEMO.phoneNumber, typed: "615 1234" });
-  await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
-}
 
 /** How many pixels of the map's picture are within a small distance of a colour. */
 async function mapPixelsOf(page: Page, rgb: readonly number[]): Promise<number> {
