@@ -3,8 +3,7 @@ import "@/platform/url";
 // The gate waits for the session: its read starts before the rest of the app is evaluated.
 import "@/backend/sessionReadStart";
 
-import { registerRootComponent } from "expo";
-
 import { Root } from "@/app/Root";
+import { registerRoot } from "@/app/registerRoot";
 
-registerRootComponent(Root);
+registerRoot(Root);

@@ -58,6 +58,12 @@ module.exports = {
       ...shared,
       displayName: "node",
       testEnvironment: "node",
+      // Node's Jest cannot run a dynamic import: the app's account client is the eager one here,
+      // and the deferred one is tested on its own.
+      moduleNameMapper: {
+        "^@/backend/appAccountClient$": "<rootDir>/backend/appAccountClient.native.ts",
+        ...platformFakes,
+      },
       testMatch: ["<rootDir>/**/*.test.ts"],
       testPathIgnorePatterns: [
         ...shared.testPathIgnorePatterns,

@@ -51,7 +51,10 @@ const FORBIDDEN: [string, RegExp][] = [
   ["the map library", /^(platform\/map\/mapLibreWeb\.ts|node_modules\/maplibre-gl\/)/],
   ["the platform API and the tracker", /^(backend\/platformApi\.ts|platform\/tracker\/)/],
   ["the message compiler", /^node_modules\/@lingui\/message-utils\//],
-  ["every account-client plugin", /^node_modules\/better-auth\/dist\/client\/plugins\//],
+  [
+    "the account client's library",
+    /^node_modules\/(better-auth|@better-auth|@better-fetch|better-call|nanostores)\//,
+  ],
 ];
 
 describe("the web page's first scripts", () => {
@@ -72,8 +75,14 @@ describe("the web page's first scripts", () => {
     expect(html).not.toMatch(/maplibre/);
   });
 
-  it("leave the main screen and the map to bundles loaded later", () => {
+  it("leave the main screen, the map and the account client to bundles loaded later", () => {
     const later = lazyScripts.flatMap((script) => script.modules);
-    expect(later).toEqual(expect.arrayContaining(["app/App.tsx", "platform/map/mapLibreWeb.ts"]));
+    expect(later).toEqual(
+      expect.arrayContaining([
+        "app/App.tsx",
+        "platform/map/mapLibreWeb.ts",
+        "backend/betterAuthAccountClient.ts",
+      ]),
+    );
   });
 });

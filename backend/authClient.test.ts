@@ -1,9 +1,5 @@
-import {
-  accountScheme,
-  authClient,
-  createAccountClient,
-  type AccountSession,
-} from "@/backend/authClient";
+import { accountScheme, authClient, type AccountSession } from "@/backend/authClient";
+import { createAccountClient } from "@/backend/betterAuthAccountClient";
 import { AccountServiceError } from "@/backend/errors";
 import { withTestService, signIn } from "@/backend/testing/testService";
 import { fakeHttp } from "@/platform/testing/http";

@@ -1,4 +1,5 @@
 import { API_ORIGIN_SETTING } from "@/app/buildConstants";
+import { sessionData, type AccountSession } from "@/backend/accountService";
 
 // The gate waits for the first session read before it shows anything but its loading page. On the
 // web that read starts as the page's script begins to run, not once every module has been
@@ -8,7 +9,10 @@ import { API_ORIGIN_SETTING } from "@/app/buildConstants";
 /** Where the account client reads the session; the page preloads the same address. */
 export const EARLY_SESSION_URL = `${API_ORIGIN_SETTING}/v1/auth/get-session`;
 
+const NO_SESSION: AccountSession = { pending: false, data: null };
+
 let pending: Promise<Response> | null = null;
+let answer: Promise<AccountSession> | null = null;
 
 /** Starts the read once; the first matching request of the account client receives its answer. */
 export function startEarlySessionRead(): void {
@@ -16,6 +20,20 @@ export function startEarlySessionRead(): void {
   pending = fetch(EARLY_SESSION_URL, { credentials: "same-origin" });
   // A failed read is reported to whoever takes it over, not to the console as unhandled.
   pending.catch(() => undefined);
+  // Read from a copy, so that the account client still receives the answer whole. A refusal or a
+  // failure settles as "no session", as the account client itself would report it.
+  answer = pending
+    .then(async (response) => {
+      const copy = response.clone();
+      if (!copy.ok) return NO_SESSION;
+      return { pending: false, data: sessionData(await copy.json()) };
+    })
+    .catch(() => NO_SESSION);
+}
+
+/** The session the early read found, before the account client has been loaded; null without one. */
+export function earlySessionAnswer(): Promise<AccountSession> | null {
+  return answer;
 }
 
 function requestUrl(input: RequestInfo | URL): string {
@@ -34,7 +52,7 @@ export function takeEarlySessionRead(
   if (!pending) return null;
   const method = (init?.method ?? "GET").toUpperCase();
   if (method !== "GET" || requestUrl(input) !== EARLY_SESSION_URL) return null;
-  const answer = pending;
+  const taken = pending;
   pending = null;
-  return answer;
+  return taken;
 }

@@ -1,4 +1,22 @@
-import { EARLY_SESSION_URL, startEarlySessionRead, takeEarlySessionRead } from "./earlySessionRead";
+/**
+ * @jest-environment node
+ */
+// The page's own fetch and Response, which the web test environment lacks.
+type EarlyRead = typeof import("./earlySessionRead");
+
+/** A fresh copy of the module, as a new page has, with `fetch` answering as given. */
+function freshPage(answer: () => Promise<Response>): { early: EarlyRead; fetchMock: jest.Mock } {
+  const fetchMock = jest.fn(answer);
+  global.fetch = fetchMock as unknown as typeof fetch;
+  let early!: EarlyRead;
+  jest.isolateModules(() => {
+    early = jest.requireActual("./earlySessionRead");
+  });
+  return { early, fetchMock };
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 describe("the early session read", () => {
   const realFetch = global.fetch;
@@ -7,9 +25,9 @@ describe("the early session read", () => {
   });
 
   it("is started once and handed to the first plain session request only", async () => {
-    const answer = { status: 200 } as Response;
-    const fetchMock = jest.fn(async () => answer);
-    global.fetch = fetchMock as unknown as typeof fetch;
+    const answer = json(null);
+    const { early, fetchMock } = freshPage(async () => answer);
+    const { EARLY_SESSION_URL, startEarlySessionRead, takeEarlySessionRead } = early;
     startEarlySessionRead();
     startEarlySessionRead();
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -20,5 +38,33 @@ describe("the early session read", () => {
     expect(await takeEarlySessionRead(new URL(EARLY_SESSION_URL), { method: "get" })).toBe(answer);
     // A later read, e.g. after signing in, asks the service again.
     expect(takeEarlySessionRead(EARLY_SESSION_URL)).toBeNull();
+  });
+
+  it("tells the session it found and still hands the account client the whole answer", async () => {
+    const body = {
+      session: { id: "s1", expiresAt: "2027-01-01T00:00:00.000Z" },
+      user: { id: "u1", name: "Guðrún", email: "gudrun@example.test" },
+    };
+    const { early } = freshPage(async () => json(body));
+    early.startEarlySessionRead();
+    await expect(early.earlySessionAnswer()).resolves.toEqual({
+      pending: false,
+      data: { session: { id: "s1" }, user: body.user },
+    });
+    const taken = await early.takeEarlySessionRead(early.EARLY_SESSION_URL);
+    await expect(taken?.json()).resolves.toEqual(body);
+  });
+
+  it.each([
+    ["no session", async () => json(null)],
+    ["a refusal", async () => json({ message: "Unauthorized" }, 401)],
+    ["a service failure", async () => new Response("oops", { status: 500 })],
+    ["an answer that is not JSON", async () => new Response("<html>", { status: 200 })],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("settles as signed out on %s", async (_case, answer) => {
+    const { early } = freshPage(answer);
+    expect(early.earlySessionAnswer()).toBeNull();
+    early.startEarlySessionRead();
+    await expect(early.earlySessionAnswer()).resolves.toEqual({ pending: false, data: null });
   });
 });

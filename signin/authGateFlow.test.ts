@@ -1,6 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
 
-import { createAccountClient, type AccountClient } from "@/backend/authClient";
+import type { AccountClient } from "@/backend/authClient";
+import { createAccountClient } from "@/backend/betterAuthAccountClient";
 import { mobileErrorMessage } from "@/backend/errors";
 import {
   PHONE_INSTALLATION_CREDENTIAL_KEY,

@@ -1,4 +1,4 @@
-import { createAccountClient } from "@/backend/authClient";
+import { createAccountClient } from "@/backend/betterAuthAccountClient";
 import { MobilePlatformError } from "@/backend/errors";
 import { loadPhoneInstallationCredential } from "@/backend/phoneInstallationCredential";
 import {

@@ -1,0 +1,36 @@
+import { registerRootComponent } from "expo";
+import type { ComponentType } from "react";
+
+import type { AccountClient } from "@/backend/accountService";
+import { authClient } from "@/backend/authClient";
+
+/** How long the page's static shell waits for the session read before the loading page is drawn. */
+export const SESSION_WAIT_MS = 200;
+
+function sessionKnown(client: AccountClient): Promise<void> {
+  return new Promise((resolve) => {
+    if (!client.currentSession().pending) return resolve();
+    const stop = client.observeSession((session) => {
+      if (session.pending) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The page's session read has normally answered by the time its scripts have run: drawing once it
+ * has, the first frame is the sign-in screen or the main screen, not a frame of the loading page
+ * drawn over again at once. A slow read gets the loading page after `SESSION_WAIT_MS`.
+ */
+export function registerRoot(root: ComponentType, client: AccountClient = authClient): void {
+  let isRegistered = false;
+  const register = () => {
+    if (isRegistered) return;
+    isRegistered = true;
+    clearTimeout(timer);
+    registerRootComponent(root);
+  };
+  const timer = setTimeout(register, SESSION_WAIT_MS);
+  void sessionKnown(client).then(register);
+}

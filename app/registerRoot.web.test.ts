@@ -1,0 +1,69 @@
+import { registerRootComponent } from "expo";
+
+import type { AccountClient, AccountSession } from "@/backend/accountService";
+
+import { registerRoot, SESSION_WAIT_MS } from "./registerRoot";
+
+jest.mock("expo", () => ({ registerRootComponent: jest.fn() }));
+
+const registered = registerRootComponent as jest.Mock;
+const Root = () => null;
+
+function sessionClient(first: AccountSession) {
+  let current = first;
+  const observers = new Set<(session: AccountSession) => void>();
+  const client = {
+    currentSession: () => current,
+    observeSession(observer: (session: AccountSession) => void) {
+      observers.add(observer);
+      return () => observers.delete(observer);
+    },
+  } as unknown as AccountClient;
+  const move = (session: AccountSession) => {
+    current = session;
+    for (const observer of [...observers]) observer(session);
+  };
+  return { client, move, observers };
+}
+
+const flush = () => Promise.resolve().then(() => undefined);
+
+describe("drawing the page's first frame", () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    registered.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it("waits for the session read, then draws once", async () => {
+    const { client, move, observers } = sessionClient({ pending: true, data: null });
+    registerRoot(Root, client);
+    await flush();
+    expect(registered).not.toHaveBeenCalled();
+    move({ pending: false, data: null });
+    await flush();
+    expect(registered).toHaveBeenCalledTimes(1);
+    expect(registered).toHaveBeenCalledWith(Root);
+    expect(observers.size).toBe(0);
+    jest.advanceTimersByTime(SESSION_WAIT_MS);
+    expect(registered).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the loading page when the read is slow", async () => {
+    const { client, move } = sessionClient({ pending: true, data: null });
+    registerRoot(Root, client);
+    jest.advanceTimersByTime(SESSION_WAIT_MS - 1);
+    expect(registered).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(registered).toHaveBeenCalledTimes(1);
+    move({ pending: false, data: null });
+    await flush();
+    expect(registered).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws at once when the session is already known", async () => {
+    registerRoot(Root, sessionClient({ pending: false, data: null }).client);
+    await flush();
+    expect(registered).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,26 @@
+import type { AccountClient } from "@/backend/accountService";
+import { createDeferredAccountClient } from "@/backend/deferredAccountClient";
+import { earlySessionAnswer } from "@/backend/earlySessionRead";
+// Both later bundles (the account client's and the main screen's) use it: in the first script it
+// keeps the page at one script, instead of two more small shared ones.
+import "@/platform/http";
+
+// The account client's library arrives in a bundle of its own after the first frame: the page's
+// early session read already tells the gate which screen to draw.
+
+function afterFirstFrame(start: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(start, { timeout: 1000 })
+      : setTimeout(start, 50);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(idle);
+  else idle();
+}
+
+export function createAppAccountClient(): AccountClient {
+  return createDeferredAccountClient({
+    load: async () => (await import("@/backend/betterAuthAccountClient")).createAccountClient(),
+    early: earlySessionAnswer(),
+    whenIdle: afterFirstFrame,
+  });
+}

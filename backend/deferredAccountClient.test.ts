@@ -1,0 +1,123 @@
+import type { AccountClient, AccountSession } from "@/backend/accountService";
+import { createAccountClient } from "@/backend/betterAuthAccountClient";
+import { createDeferredAccountClient } from "@/backend/deferredAccountClient";
+import { signIn, withTestService } from "@/backend/testing/testService";
+
+const SIGNED_OUT: AccountSession = { pending: false, data: null };
+const SIGNED_IN: AccountSession = {
+  pending: false,
+  data: { session: { id: "s1" }, user: { id: "u1", name: "Guðrún", email: "gudrun@example.test" } },
+};
+
+/** A loaded client whose session the test moves by hand. */
+function handClient(first: AccountSession = { pending: true, data: null }) {
+  let current = first;
+  const observers = new Set<(session: AccountSession) => void>();
+  const client: AccountClient = {
+    getSessionCookie: async () => (current.data ? "session=1" : null),
+    currentSession: () => current,
+    observeSession(observer) {
+      observers.add(observer);
+      return () => observers.delete(observer);
+    },
+    refetchSession: async () => undefined,
+    signInWithPassword: async () => ({ ok: true }),
+    sendPhoneOtp: async () => ({ ok: true }),
+    verifyPhoneOtp: async () => ({ ok: true }),
+    accountSignOut: async () => undefined,
+  };
+  const move = (session: AccountSession) => {
+    current = session;
+    for (const observer of [...observers]) observer(session);
+  };
+  return { client, move };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function deferred(early: AccountSession | null, load: () => Promise<AccountClient>) {
+  const idle: (() => void)[] = [];
+  const loads = jest.fn(load);
+  const client = createDeferredAccountClient({
+    load: loads,
+    early: early ? Promise.resolve(early) : null,
+    whenIdle: (start) => idle.push(start),
+  });
+  const seen: AccountSession[] = [];
+  client.observeSession((session) => seen.push(session));
+  return { client, loads, idle, seen };
+}
+
+describe("the account client before its library arrives", () => {
+  it("reports the early read's answer and loads the library only when idle or asked", async () => {
+    const hand = handClient();
+    const { client, loads, idle, seen } = deferred(SIGNED_OUT, async () => hand.client);
+    await settle();
+    expect(client.currentSession()).toEqual(SIGNED_OUT);
+    expect(seen).toEqual([SIGNED_OUT]);
+    expect(loads).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+
+    // A code asked for before the idle moment loads it there and then, once.
+    await expect(client.sendPhoneOtp("+3548212345")).resolves.toEqual({ ok: true });
+    idle[0]();
+    await settle();
+    expect(loads).toHaveBeenCalledTimes(1);
+    // The loaded client's own first "pending" does not take the sign-in screen away...
+    expect(seen).toEqual([SIGNED_OUT]);
+    // ...and from its first read on, its snapshots are the ones reported.
+    hand.move(SIGNED_IN);
+    hand.move({ pending: true, data: null });
+    expect(seen).toEqual([SIGNED_OUT, SIGNED_IN, { pending: true, data: null }]);
+    expect(client.currentSession()).toBe(hand.client.currentSession());
+  });
+
+  it("loads the library at once for a session found, as the main screen's requests need it", async () => {
+    const hand = handClient(SIGNED_IN);
+    const { client, loads, idle } = deferred(SIGNED_IN, async () => hand.client);
+    await settle();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(idle).toHaveLength(0);
+    expect(await client.getSessionCookie()).toBe("session=1");
+  });
+
+  it("without an early read, starts reading when observed", async () => {
+    const hand = handClient();
+    const { client, loads, seen } = deferred(null, async () => hand.client);
+    await settle();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(client.currentSession().pending).toBe(true);
+    hand.move(SIGNED_OUT);
+    expect(seen).toEqual([SIGNED_OUT]);
+  });
+
+  it("offers the sign-in screen when the library cannot be loaded, and tries again when asked", async () => {
+    const hand = handClient(SIGNED_OUT);
+    let isOffline = true;
+    const { client, loads, seen } = deferred(null, async () => {
+      if (isOffline) throw new TypeError("Failed to fetch");
+      return hand.client;
+    });
+    await settle();
+    expect(seen).toEqual([SIGNED_OUT]);
+    await expect(client.sendPhoneOtp("+3548212345")).rejects.toThrow("Failed to fetch");
+    isOffline = false;
+    await expect(client.sendPhoneOtp("+3548212345")).resolves.toEqual({ ok: true });
+    expect(loads).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("the account client loaded late, against the development service", () => {
+  const service = withTestService();
+
+  it("signs in through the library and then reports the session it read", async () => {
+    const { owner } = await service().createHousehold();
+    const real = createAccountClient();
+    const { client, seen } = deferred(SIGNED_OUT, async () => real);
+    await settle();
+    await signIn(client, owner);
+    expect(client.currentSession().data?.user.email).toBe(owner.email);
+    expect(seen.at(-1)?.data?.user.email).toBe(owner.email);
+    expect(await client.getSessionCookie()).toBeTruthy();
+  });
+});

@@ -1,0 +1,96 @@
+import {
+  PENDING_SESSION,
+  sameSession,
+  type AccountClient,
+  type AccountSession,
+} from "@/backend/accountService";
+
+export type DeferredAccountClientOptions = {
+  /** Loads the account client itself; asked once, and again after a failed load. */
+  load(): Promise<AccountClient>;
+  /** The session the page's early read found, when such a read was made. */
+  early: Promise<AccountSession> | null;
+  /** Runs the load of a client nobody has asked for yet, when the page can spare the time. */
+  whenIdle(start: () => void): void;
+};
+
+/**
+ * The account client without its library until that arrives: the session snapshot comes from the
+ * page's early read, so the first screen needs none of the library's code; every operation waits
+ * for the library. Once loaded, its snapshots are the ones reported.
+ */
+export function createDeferredAccountClient({
+  load,
+  early,
+  whenIdle,
+}: DeferredAccountClientOptions): AccountClient {
+  let snapshot = PENDING_SESSION;
+  const observers = new Set<(session: AccountSession) => void>();
+  let loading: Promise<AccountClient> | null = null;
+  // The loaded client has read the session itself: from then on its snapshots are the truth.
+  let hasLoadedRead = false;
+
+  function publish(next: AccountSession): void {
+    if (sameSession(snapshot, next)) return;
+    snapshot = next;
+    for (const observer of [...observers]) observer(next);
+  }
+
+  function follow(client: AccountClient): void {
+    // The loaded client starts as "pending"; what the early read found stands until it has read.
+    const onSession = (session: AccountSession) => {
+      if (session.pending && !hasLoadedRead) return;
+      hasLoadedRead = true;
+      publish(session);
+    };
+    client.observeSession(onSession);
+    onSession(client.currentSession());
+  }
+
+  function loaded(): Promise<AccountClient> {
+    loading ??= load().then(
+      (client) => {
+        follow(client);
+        return client;
+      },
+      (error: unknown) => {
+        loading = null;
+        // Without the client nothing can tell whether a session exists; the sign-in screen can
+        // at least try again, where an endless loading page could not.
+        if (snapshot.pending) publish({ pending: false, data: null });
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  const startLoading = () => void loaded().catch(() => undefined);
+
+  void early?.then((session) => {
+    if (hasLoadedRead) return;
+    publish(session);
+    // Signed in, the main screen's requests need the client at once; signed out, not before a code
+    // is asked for.
+    if (session.data) startLoading();
+    else whenIdle(startLoading);
+  });
+
+  return {
+    getSessionCookie: async () => (await loaded()).getSessionCookie(),
+    currentSession: () => snapshot,
+    observeSession(onSessionChanged) {
+      observers.add(onSessionChanged);
+      // Without an early read, observing is what starts reading the session.
+      if (!early) startLoading();
+      return () => {
+        observers.delete(onSessionChanged);
+      };
+    },
+    refetchSession: async () => (await loaded()).refetchSession(),
+    signInWithPassword: async (email, password) =>
+      (await loaded()).signInWithPassword(email, password),
+    sendPhoneOtp: async (phoneNumber) => (await loaded()).sendPhoneOtp(phoneNumber),
+    verifyPhoneOtp: async (phoneNumber, code) => (await loaded()).verifyPhoneOtp(phoneNumber, code),
+    accountSignOut: async () => (await loaded()).accountSignOut(),
+  };
+}
