@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import type { AccountOutcome } from "@/backend/authClient";
 import { localizationWrapper } from "@/localization/testing";
 import { fakeLinks } from "@/platform/testing/links";
-import { fakeSecureStore } from "@/platform/testing/secureStore";
+import { fakeSecureStore, secureStore } from "@/platform/testing/secureStore";
 
 import { AuthScreen } from "./AuthScreen";
 import { AUTH_DRAFT_KEY, OTP_VALIDITY_MS } from "./authDraft";
@@ -272,6 +272,22 @@ describe("AuthScreen draft", () => {
     fireEvent.press(screen.getByRole("button", { name: "Send SMS code" }));
     expect(await screen.findByText("Code sent to +3548212345.")).toBeTruthy();
     expect(calls).toHaveLength(1);
+  });
+
+  it("opens on the form from a store that reads at once, after the loading page from one that cannot", async () => {
+    seedDraft({ mode: "email", email: "gudrun@example.test" });
+    const { client } = recordingClient();
+    const wrapper = localizationWrapper("en");
+    const first = render(<AuthScreen accountClient={client} />, { wrapper });
+    expect(screen.queryByText("Loading sign-in…")).toBeNull();
+    expect(screen.getByLabelText("Email").props.value).toBe("gudrun@example.test");
+    first.unmount();
+
+    const { getItemAsync, setItemAsync, deleteItemAsync } = secureStore;
+    const asyncOnly = { getItemAsync, setItemAsync, deleteItemAsync };
+    render(<AuthScreen accountClient={client} draftStore={asyncOnly} />, { wrapper });
+    expect(screen.getByText("Loading sign-in…")).toBeTruthy();
+    expect((await screen.findByLabelText("Email")).props.value).toBe("gudrun@example.test");
   });
 
   it("saves 200 ms after the last change only", async () => {

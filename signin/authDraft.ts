@@ -11,8 +11,12 @@ export type AuthDraft = {
   email: string;
 };
 
-/** Where the draft is kept: the secure key-value store. */
-export type DraftStore = Pick<SecureStore, "getItemAsync" | "setItemAsync" | "deleteItemAsync">;
+/**
+ * Where the draft is kept: the secure key-value store. One that can also read at once lets the
+ * sign-in screen open on the form, without a frame of its loading page.
+ */
+export type DraftStore = Pick<SecureStore, "getItemAsync" | "setItemAsync" | "deleteItemAsync"> &
+  Partial<Pick<SecureStore, "getItem">>;
 
 export const AUTH_DRAFT_KEY = "tamsvorell.auth-draft.v1";
 /** A sent code is offered again after a restart only this long after it was sent. */
@@ -51,15 +55,34 @@ function readDraft(text: string, now: number): AuthDraft {
   };
 }
 
+function draftFromText(text: string | null, now: number): AuthDraft {
+  try {
+    return text ? readDraft(text, now) : defaultAuthDraft();
+  } catch {
+    return defaultAuthDraft();
+  }
+}
+
+/**
+ * The stored draft read at once, when the store can; null when it reads only asynchronously.
+ * Like `loadAuthDraft`, an absent or unreadable draft gives the defaults.
+ */
+export function readAuthDraftNow(store: DraftStore, now: number = Date.now()): AuthDraft | null {
+  if (!store.getItem) return null;
+  try {
+    return draftFromText(store.getItem(AUTH_DRAFT_KEY), now);
+  } catch {
+    return defaultAuthDraft();
+  }
+}
+
 /** The stored draft, or the defaults when it is absent or unreadable; never fails. */
 export async function loadAuthDraft(
   store: DraftStore,
   now: number = Date.now(),
 ): Promise<AuthDraft> {
   try {
-    const text = await store.getItemAsync(AUTH_DRAFT_KEY);
-    if (!text) return defaultAuthDraft();
-    return readDraft(text, now);
+    return draftFromText(await store.getItemAsync(AUTH_DRAFT_KEY), now);
   } catch {
     return defaultAuthDraft();
   }

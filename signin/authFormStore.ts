@@ -5,6 +5,7 @@ import type { AccountClient } from "@/backend/authClient";
 
 import {
   loadAuthDraft,
+  readAuthDraftNow,
   saveAuthDraft,
   defaultAuthDraft,
   type AuthDraft,
@@ -148,14 +149,16 @@ export function createAuthFormStore(deps: AuthFormDependencies): AuthFormStore {
       }
     }
 
+    // A store that reads at once gives the draft before the first frame.
+    const draftNow = readAuthDraftNow(deps.draftStore, now());
     return {
-      ...defaultAuthDraft(),
+      ...(draftNow ?? defaultAuthDraft()),
       code: "",
       password: "",
       isPasswordVisible: false,
       isBusy: false,
       message: null,
-      isDraftLoaded: false,
+      isDraftLoaded: draftNow !== null,
 
       selectMode: (mode) => set({ mode, message: null }),
       editPhoneInput: (phoneInput) => set({ phoneInput }),
