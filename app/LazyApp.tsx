@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { authClient } from "@/backend/authClient";
+import { authClient, type AccountSession } from "@/backend/authClient";
 import { secureStore } from "@/platform/secureStore";
 import { AuthLoadingPage } from "@/signin/AuthLoadingPage";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
@@ -27,9 +27,12 @@ function importSignedInParts(): Promise<SignedInParts> {
 
 // The session read starts while the page's scripts run, not after the first frame, and a session
 // found starts the main screen's bundle on its way before the gate asks for it.
-authClient.observeSession((session) => {
+function whenSignedIn(session: AccountSession): void {
   if (session.data) importSignedInParts().catch(() => undefined);
-});
+}
+// After the page's modules have been set up: a bundle cannot be loaded before.
+void Promise.resolve(authClient.currentSession()).then(whenSignedIn);
+authClient.observeSession(whenSignedIn);
 
 /** The gate's services; those needed only with a session arrive with the main screen's bundle. */
 export function appAuthServices(): MobileAuthServices {

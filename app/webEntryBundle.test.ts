@@ -32,7 +32,10 @@ beforeAll(async () => {
     maxBuffer: 64 * 1024 * 1024,
   });
   html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
-  const referenced = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  // The bundler's scripts; the page's own small early script has no modules.
+  const referenced = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
+    .map((m) => m[1])
+    .filter((src) => src.startsWith("/_expo/"));
   const scriptDir = path.join(outDir, "_expo", "static", "js", "web");
   const all = fs.readdirSync(scriptDir).filter((name) => name.endsWith(".js"));
   const toScript = (file: string): Script => ({ file, modules: modulesOf(file) });

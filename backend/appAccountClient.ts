@@ -1,6 +1,6 @@
 import type { AccountClient } from "@/backend/accountService";
 import { createDeferredAccountClient } from "@/backend/deferredAccountClient";
-import { earlySessionAnswer } from "@/backend/earlySessionRead";
+import { earlySessionAnswer, earlySessionNow } from "@/backend/earlySessionRead";
 // Both later bundles (the account client's and the main screen's) use it: in the first script it
 // keeps the page at one script, instead of two more small shared ones.
 import "@/platform/http";
@@ -21,6 +21,7 @@ export function createAppAccountClient(): AccountClient {
   return createDeferredAccountClient({
     load: async () => (await import("@/backend/betterAuthAccountClient")).createAccountClient(),
     early: earlySessionAnswer(),
+    known: earlySessionNow(),
     whenIdle: afterFirstFrame,
   });
 }

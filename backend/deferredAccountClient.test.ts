@@ -81,6 +81,21 @@ describe("the account client before its library arrives", () => {
     expect(await client.getSessionCookie()).toBe("session=1");
   });
 
+  it("starts from a session already known when the page's read answered first", async () => {
+    const hand = handClient();
+    const loads = jest.fn(async () => hand.client);
+    const client = createDeferredAccountClient({
+      load: loads,
+      early: Promise.resolve(SIGNED_IN),
+      known: SIGNED_IN,
+      whenIdle: () => undefined,
+    });
+    expect(client.currentSession()).toBe(SIGNED_IN);
+    await settle();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(client.currentSession()).toBe(SIGNED_IN);
+  });
+
   it("without an early read, starts reading when observed", async () => {
     const hand = handClient();
     const { client, loads, seen } = deferred(null, async () => hand.client);

@@ -10,6 +10,8 @@ export type DeferredAccountClientOptions = {
   load(): Promise<AccountClient>;
   /** The session the page's early read found, when such a read was made. */
   early: Promise<AccountSession> | null;
+  /** That session when it is known already, so that the first frame need not wait for it. */
+  known?: AccountSession | null;
   /** Runs the load of a client nobody has asked for yet, when the page can spare the time. */
   whenIdle(start: () => void): void;
 };
@@ -22,9 +24,10 @@ export type DeferredAccountClientOptions = {
 export function createDeferredAccountClient({
   load,
   early,
+  known = null,
   whenIdle,
 }: DeferredAccountClientOptions): AccountClient {
-  let snapshot = PENDING_SESSION;
+  let snapshot = known ?? PENDING_SESSION;
   const observers = new Set<(session: AccountSession) => void>();
   let loading: Promise<AccountClient> | null = null;
   // The loaded client has read the session itself: from then on its snapshots are the truth.
@@ -66,14 +69,23 @@ export function createDeferredAccountClient({
 
   const startLoading = () => void loaded().catch(() => undefined);
 
-  void early?.then((session) => {
-    if (hasLoadedRead) return;
-    publish(session);
+  function answered(session: AccountSession): void {
     // Signed in, the main screen's requests need the client at once; signed out, not before a code
     // is asked for.
     if (session.data) startLoading();
     else whenIdle(startLoading);
-  });
+  }
+
+  // Not during the creation itself: that runs while the page's modules are still being set up,
+  // before a bundle can be loaded.
+  if (known) void Promise.resolve(known).then(answered);
+  else {
+    void early?.then((session) => {
+      if (hasLoadedRead) return;
+      publish(session);
+      answered(session);
+    });
+  }
 
   return {
     getSessionCookie: async () => (await loaded()).getSessionCookie(),

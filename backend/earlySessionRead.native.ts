@@ -9,6 +9,10 @@ export function earlySessionAnswer(): Promise<AccountSession> | null {
   return null;
 }
 
+export function earlySessionNow(): AccountSession | null {
+  return null;
+}
+
 export function takeEarlySessionRead(_input?: unknown, _init?: unknown): Promise<Response> | null {
   return null;
 }

@@ -11,12 +11,45 @@ export const EARLY_SESSION_URL = `${API_ORIGIN_SETTING}/v1/auth/get-session`;
 
 const NO_SESSION: AccountSession = { pending: false, data: null };
 
+/** The read the page's own script (`session-read.js`) started before the app's script ran. */
+type HandedRead = {
+  url: string;
+  read: Promise<Response>;
+  settled: boolean;
+  ok: boolean;
+  body: unknown;
+  done: Promise<HandedRead>;
+};
+
+type PageGlobals = { __tamsvorellSessionRead?: HandedRead | null };
+
 let pending: Promise<Response> | null = null;
 let answer: Promise<AccountSession> | null = null;
+let answerNow: AccountSession | null = null;
+
+function sessionOf(handed: HandedRead): AccountSession {
+  return handed.ok ? { pending: false, data: sessionData(handed.body) } : NO_SESSION;
+}
+
+/** The page's read of the same address, once; later page scripts see it taken and read nothing. */
+function takeHandedRead(): HandedRead | null {
+  const page = globalThis as PageGlobals;
+  const handed = page.__tamsvorellSessionRead;
+  page.__tamsvorellSessionRead = null;
+  return handed && handed.url === EARLY_SESSION_URL ? handed : null;
+}
 
 /** Starts the read once; the first matching request of the account client receives its answer. */
 export function startEarlySessionRead(): void {
   if (pending || typeof fetch !== "function") return;
+  const handed = takeHandedRead();
+  if (handed) {
+    pending = handed.read;
+    // The page's read has usually answered while this script was still arriving.
+    if (handed.settled) answerNow = sessionOf(handed);
+    answer = handed.done.then(sessionOf, () => NO_SESSION);
+    return;
+  }
   pending = fetch(EARLY_SESSION_URL, { credentials: "same-origin" });
   // A failed read is reported to whoever takes it over, not to the console as unhandled.
   pending.catch(() => undefined);
@@ -34,6 +67,11 @@ export function startEarlySessionRead(): void {
 /** The session the early read found, before the account client has been loaded; null without one. */
 export function earlySessionAnswer(): Promise<AccountSession> | null {
   return answer;
+}
+
+/** The early read's session when it was known before the app's script ran; null otherwise. */
+export function earlySessionNow(): AccountSession | null {
+  return answerNow;
 }
 
 function requestUrl(input: RequestInfo | URL): string {

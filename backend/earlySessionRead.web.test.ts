@@ -2,7 +2,26 @@
  * @jest-environment node
  */
 // The page's own fetch and Response, which the web test environment lacks.
+import fs from "node:fs";
+import path from "node:path";
+import vm from "node:vm";
+
 type EarlyRead = typeof import("./earlySessionRead");
+
+const PAGE_SCRIPT = fs.readFileSync(
+  path.join(__dirname, "..", "public", "session-read.js"),
+  "utf8",
+);
+const PAGE_URL = "http://localhost:8081/";
+
+type PageGlobals = { __tamsvorellSessionRead?: unknown };
+
+/** Runs the page's own early script as the browser does, before the app's script. */
+async function runPageScript(fetchMock: jest.Mock, url = PAGE_URL): Promise<void> {
+  const page = globalThis as PageGlobals;
+  vm.runInNewContext(PAGE_SCRIPT, { window: page, location: { href: url }, fetch: fetchMock, URL });
+  await (page.__tamsvorellSessionRead as { done: Promise<unknown> } | undefined)?.done;
+}
 
 /** A fresh copy of the module, as a new page has, with `fetch` answering as given. */
 function freshPage(answer: () => Promise<Response>): { early: EarlyRead; fetchMock: jest.Mock } {
@@ -22,6 +41,7 @@ describe("the early session read", () => {
   const realFetch = global.fetch;
   afterEach(() => {
     global.fetch = realFetch;
+    delete (globalThis as PageGlobals).__tamsvorellSessionRead;
   });
 
   it("is started once and handed to the first plain session request only", async () => {
@@ -66,5 +86,47 @@ describe("the early session read", () => {
     expect(early.earlySessionAnswer()).toBeNull();
     early.startEarlySessionRead();
     await expect(early.earlySessionAnswer()).resolves.toEqual({ pending: false, data: null });
+  });
+
+  describe("started by the page's own script", () => {
+    const body = {
+      session: { id: "s1" },
+      user: { id: "u1", name: "Guðrún", email: "gudrun@example.test" },
+    };
+
+    it("is taken over with its answer known at once and the response still whole", async () => {
+      const { early, fetchMock } = freshPage(async () => json(body));
+      await runPageScript(fetchMock, early.EARLY_SESSION_URL);
+      early.startEarlySessionRead();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      const expected = { pending: false, data: { session: { id: "s1" }, user: body.user } };
+      expect(early.earlySessionNow()).toEqual(expected);
+      await expect(early.earlySessionAnswer()).resolves.toEqual(expected);
+      const taken = await early.takeEarlySessionRead(early.EARLY_SESSION_URL);
+      await expect(taken?.json()).resolves.toEqual(body);
+    });
+
+    it("still answering is awaited, and a failure settles as signed out", async () => {
+      let answer!: (response: Response) => void;
+      const { early, fetchMock } = freshPage(() => new Promise((resolve) => (answer = resolve)));
+      void runPageScript(fetchMock, early.EARLY_SESSION_URL);
+      early.startEarlySessionRead();
+      expect(early.earlySessionNow()).toBeNull();
+      answer(json({ message: "Unauthorized" }, 401));
+      await expect(early.earlySessionAnswer()).resolves.toEqual({ pending: false, data: null });
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it("for another address is left alone, and a page script after the app's reads nothing", async () => {
+      const { early, fetchMock } = freshPage(async () => json(body));
+      await runPageScript(fetchMock, "http://elsewhere.test/");
+      early.startEarlySessionRead();
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(fetchMock).toHaveBeenLastCalledWith(early.EARLY_SESSION_URL, {
+        credentials: "same-origin",
+      });
+      await runPageScript(fetchMock);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
   });
 });
