@@ -1,6 +1,7 @@
 import type { AccountClient, AccountSession } from "@/backend/accountService";
 import { createAccountClient } from "@/backend/betterAuthAccountClient";
 import { createDeferredAccountClient } from "@/backend/deferredAccountClient";
+import { AccountServiceError } from "@/backend/errors";
 import { signIn, withTestService } from "@/backend/testing/testService";
 
 const SIGNED_OUT: AccountSession = { pending: false, data: null };
@@ -115,7 +116,9 @@ describe("the account client before its library arrives", () => {
     });
     await settle();
     expect(seen).toEqual([SIGNED_OUT]);
-    await expect(client.sendPhoneOtp("+3548212345")).rejects.toThrow("Failed to fetch");
+    await expect(client.sendPhoneOtp("+3548212345")).rejects.toEqual(
+      new AccountServiceError("CLIENT_NOT_LOADED"),
+    );
     isOffline = false;
     await expect(client.sendPhoneOtp("+3548212345")).resolves.toEqual({ ok: true });
     expect(loads).toHaveBeenCalledTimes(3);

@@ -4,6 +4,7 @@ import {
   type AccountClient,
   type AccountSession,
 } from "@/backend/accountService";
+import { AccountServiceError } from "@/backend/errors";
 
 export type DeferredAccountClientOptions = {
   /** Loads the account client itself; asked once, and again after a failed load. */
@@ -56,12 +57,12 @@ export function createDeferredAccountClient({
         follow(client);
         return client;
       },
-      (error: unknown) => {
+      () => {
         loading = null;
         // Without the client nothing can tell whether a session exists; the sign-in screen can
         // at least try again, where an endless loading page could not.
         if (snapshot.pending) publish({ pending: false, data: null });
-        throw error;
+        throw new AccountServiceError("CLIENT_NOT_LOADED");
       },
     );
     return loading;

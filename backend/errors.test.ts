@@ -139,6 +139,10 @@ describe("mobileErrorMessage", () => {
       "Could not connect the device.",
     ],
     [new AccountServiceError("SIGN_OUT_FAILED", 500), "Could not sign out. Try again."],
+    [
+      new AccountServiceError("CLIENT_NOT_LOADED"),
+      "The app could not be loaded. Check the connection and try again.",
+    ],
   ];
 
   it.each(listed.map(([error, text]) => ({ name: error.name, code: error.code, error, text })))(

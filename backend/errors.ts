@@ -62,7 +62,8 @@ export class TrackingApiError extends Error {
 /** A failure of the account service outside the sign-in outcomes (sign-out, reading the session). */
 export class AccountServiceError extends Error {
   override readonly name = "AccountServiceError";
-  readonly code: "SIGN_OUT_FAILED" | "SESSION_READ_FAILED";
+  /** CLIENT_NOT_LOADED: the web page could not load the account client's own code. */
+  readonly code: "SIGN_OUT_FAILED" | "SESSION_READ_FAILED" | "CLIENT_NOT_LOADED";
   readonly status: number | null;
 
   constructor(code: AccountServiceError["code"], status?: number | null) {
@@ -163,6 +164,8 @@ function accountMessage(code: AccountServiceError["code"], i18n: I18n): string |
       return i18n._("Could not sign out. Try again.");
     case "SESSION_READ_FAILED":
       return i18n._("Could not check your sign-in. Try again.");
+    case "CLIENT_NOT_LOADED":
+      return i18n._("The app could not be loaded. Check the connection and try again.");
     default:
       return null;
   }

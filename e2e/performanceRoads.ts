@@ -98,4 +98,38 @@ export const performanceRoads: Road[] = [
       await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
     },
   },
+  {
+    name: "a slow session read shows the loading page until it answers, then the sign-in screen",
+    async run(target, { page }) {
+      await page.route("**/v1/auth/get-session", async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.goto(target.origin + "/");
+      await page.getByText("Loading Tamsvorell session…").waitFor();
+      await page.getByLabel("Phone number").waitFor({ timeout: 20000 });
+      if (await page.getByText("Loading Tamsvorell session…").count()) {
+        throw new Error("The loading page stayed after the session read answered.");
+      }
+    },
+  },
+  {
+    name: "the account client's code that fails to arrive: sending a code says so, a second try sends it",
+    async run(target, { page, expect: expectProblem }) {
+      await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");
+      expectProblem(/betterAuthAccountClient|ERR_INTERNET_DISCONNECTED/);
+      await page.route("**/betterAuthAccountClient-*.js", (route) =>
+        route.abort("internetdisconnected"),
+      );
+      await page.goto(target.origin + "/");
+      await page.getByLabel("Phone number").fill(DEMO_PHONE.typed);
+      await page.getByRole("button", { name: "Send SMS code" }).click();
+      await page
+        .getByText("The app could not be loaded. Check the connection and try again.")
+        .waitFor({ timeout: 20000 });
+      await page.unroute("**/betterAuthAccountClient-*.js");
+      await page.getByRole("button", { name: "Send SMS code" }).click();
+      await page.getByLabel("SMS code", { exact: true }).waitFor({ timeout: 20000 });
+    },
+  },
 ];
