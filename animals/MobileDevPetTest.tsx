@@ -5,7 +5,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import type { PetSpecies, PlatformOverview } from "@/backend/platformApi";
 import { alerts } from "@/platform/alert";
 import { CardButton } from "@/ui/CardButton";
-import { colors } from "@/ui/theme";
+import { colors, panelSurfaceStyle } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
 
 import {
@@ -257,10 +257,7 @@ function Warning(props: { text: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 18,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...panelSurfaceStyle,
     padding: 16,
     gap: 8,
   },

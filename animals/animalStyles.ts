@@ -1,15 +1,12 @@
 import { StyleSheet } from "react-native";
 
-import { colors } from "@/ui/theme";
+import { colors, panelSurfaceStyle } from "@/ui/theme";
 
 export const animalStyles = StyleSheet.create({
   page: { gap: 12 },
   heading: { fontSize: 20, fontWeight: "800", color: colors.text },
   card: {
-    borderRadius: 18,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...panelSurfaceStyle,
     padding: 16,
     gap: 10,
   },

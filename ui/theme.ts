@@ -35,6 +35,14 @@ export const devMarkStyle = {
   overflow: "hidden",
 } as const;
 
+/** The rounded, bordered surface of a settings, animals or picker card; each adds its own spacing. */
+export const panelSurfaceStyle = {
+  borderRadius: 18,
+  backgroundColor: colors.surface,
+  borderWidth: 1,
+  borderColor: colors.border,
+} as const;
+
 /** A card of the viewer's content area. */
 export const cardStyle = {
   gap: 10,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Heading } from "@/ui/Heading";
 import { selectedState } from "@/ui/selectedState";
-import { colors } from "@/ui/theme";
+import { colors, panelSurfaceStyle } from "@/ui/theme";
 
 import {
   followedName,
@@ -105,10 +105,7 @@ export function FollowingPicker() {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 18,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...panelSurfaceStyle,
     overflow: "hidden",
   },
   toggle: {

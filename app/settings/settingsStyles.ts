@@ -1,23 +1,17 @@
 import { StyleSheet } from "react-native";
 
-import { colors, devMarkStyle } from "@/ui/theme";
+import { colors, devMarkStyle, panelSurfaceStyle } from "@/ui/theme";
 
 /** The card look shared by the settings pages. */
 export const settingsStyles = StyleSheet.create({
   page: { gap: 12 },
   card: {
-    borderRadius: 18,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...panelSurfaceStyle,
     padding: 16,
     gap: 6,
   },
   list: {
-    borderRadius: 18,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...panelSurfaceStyle,
     overflow: "hidden",
   },
   cardTitle: { fontSize: 16, fontWeight: "700", color: colors.text },
