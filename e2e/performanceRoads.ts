@@ -132,4 +132,27 @@ export const performanceRoads: Road[] = [
       await page.getByLabel("SMS code", { exact: true }).waitFor({ timeout: 20000 });
     },
   },
+  {
+    name: "on a window too short for it the sign-in page scrolls within itself to its last line",
+    async run(target, { page }) {
+      await page.setViewportSize({ width: 412, height: 420 });
+      await page.goto(target.origin + "/");
+      const foot = page.getByText(/^Your sign-in is kept by the app/);
+      await foot.waitFor();
+      const inWindow = () =>
+        foot.evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight);
+      if (await inWindow()) throw new Error("The window was not short enough to need scrolling.");
+      await page.getByLabel("Phone number").hover();
+      await page.mouse.wheel(0, 600);
+      await page.waitForFunction(() => {
+        const main = document.querySelector('[role="main"]');
+        return main !== null && main.scrollTop > 0;
+      });
+      if (!(await inWindow())) throw new Error("The page's last line stayed below the window.");
+      // The page scrolls, not the document: the app's own views scroll, as on the phone.
+      if (await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)) {
+        throw new Error("The document scrolled instead of the sign-in page.");
+      }
+    },
+  },
 ];

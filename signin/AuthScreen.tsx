@@ -1,6 +1,6 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
 import { WEB_APP_ORIGIN } from "@/app/buildConstants";
@@ -9,6 +9,7 @@ import { mobileErrorMessage } from "@/backend/errors";
 import { links } from "@/platform/links";
 import { secureStore } from "@/platform/secureStore";
 import { Heading } from "@/ui/Heading";
+import { ScrollPage } from "@/ui/ScrollPage";
 import { MIN_TOUCH } from "@/ui/theme";
 
 import { AuthEmailForm } from "./AuthEmailForm";
@@ -46,13 +47,7 @@ export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScre
   if (!isDraftLoaded) return <AuthLoadingPage text={i18n._("Loading sign-in…")} />;
 
   return (
-    <ScrollView
-      role="main"
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
+    <ScrollPage role="main" style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.brand}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.brandWord}>TAMSVORELL</Text>
@@ -77,7 +72,7 @@ export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScre
           "Your sign-in is kept by the app in this phone's secure storage. Signing out in Settings removes this device's access.",
         )}
       </Text>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 
