@@ -21,4 +21,11 @@
       return handed;
     });
   window.__tamsvorellSessionRead = handed;
+  // The first use of localStorage in a page waits for the browser to load the origin's whole store;
+  // done here, that wait falls while the app's script downloads, not in its first render.
+  try {
+    void localStorage.length;
+  } catch (_unavailable) {
+    // no storage on this page: the app says so where it needs it
+  }
 })();
