@@ -20,7 +20,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // On the web a module is evaluated where it is first used rather than when its importer loads, so
 // a screen runs only the code it draws with (the main screen after a reload shows ~8 % sooner). The
-// phone's bundle keeps Expo's default.
+// phone's bundle keeps Expo's default. `build:web` also turns Expo's live import bindings off: their
+// interop wrapper is not one the inlining recognises, so every default import (each react-native-web
+// component) was still evaluated with its importer.
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const given = await transformOptions(entryPoints, options, getDependencies);
