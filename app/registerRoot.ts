@@ -1,8 +1,15 @@
-import { registerRootComponent } from "expo";
 import type { ComponentType } from "react";
 
 import type { AccountClient } from "@/backend/accountService";
 import { authClient } from "@/backend/authClient";
+
+// Expo's own registration, without the package's index: that index also loads the whole of
+// expo-modules-core (ids, events, permissions…), which the web page's first frame never uses.
+// Required rather than imported, so that the type checker leaves Expo's sources alone.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { default: registerRootComponent } = require("expo/src/launch/registerRootComponent") as {
+  default: (component: ComponentType) => void;
+};
 
 /** How long the page's static shell waits for the session read before the loading page is drawn. */
 export const SESSION_WAIT_MS = 200;

@@ -1,12 +1,14 @@
-import { registerRootComponent } from "expo";
-
 import type { AccountClient, AccountSession } from "@/backend/accountService";
 
 import { registerRoot, SESSION_WAIT_MS } from "./registerRoot";
 
-jest.mock("expo", () => ({ registerRootComponent: jest.fn() }));
+jest.mock("expo/src/launch/registerRootComponent", () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
 
-const registered = registerRootComponent as jest.Mock;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const registered = require("expo/src/launch/registerRootComponent").default as jest.Mock;
 const Root = () => null;
 
 function sessionClient(first: AccountSession) {

@@ -53,6 +53,7 @@ const FORBIDDEN: [string, RegExp][] = [
   ["the viewer and its tabs", /^viewer\//],
   ["the map library", /^(platform\/map\/mapLibreWeb\.ts|node_modules\/maplibre-gl\/)/],
   ["the platform API and the tracker", /^(backend\/platformApi\.ts|platform\/tracker\/)/],
+  ["the native-module core", /^node_modules\/expo-modules-core\//],
   ["the safe-area library", /^node_modules\/react-native-safe-area-context\//],
   // The sign-in page scrolls as a plain box in the browser; the scroll view is the main screen's.
   ["the scroll view", /^node_modules\/react-native-web\/dist\/exports\/ScrollView\//],
