@@ -1,13 +1,13 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { authClient, type AccountSession } from "@/backend/authClient";
 import { secureStore } from "@/platform/secureStore";
 import { AuthLoadingPage } from "@/signin/AuthLoadingPage";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import type { MobileAuthServices } from "@/signin/mobileAuthServices";
-import { colors } from "@/ui/theme";
+
+import { LoadFailedPage } from "./LoadFailedPage";
 
 // The main screen arrives in a bundle of its own on the web, so the sign-in screen does not wait
 // for every tab's code. Whatever the tabs add falls behind this boundary.
@@ -52,26 +52,6 @@ export function appAuthServices(): MobileAuthServices {
   };
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { i18n } = useLingui();
-  const retry = i18n._("Try again");
-  return (
-    <View style={styles.page}>
-      <Text accessibilityRole="alert" style={styles.text}>
-        {i18n._("The app could not be loaded. Check the connection and try again.")}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={retry}
-        onPress={onRetry}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>{retry}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 type AppComponent = SignedInParts["App"];
 let loadedApp: AppComponent | null = null;
 
@@ -110,7 +90,7 @@ export function LazyApp() {
   if (App) return <App />;
   if (hasFailed) {
     return (
-      <LoadFailed
+      <LoadFailedPage
         onRetry={() => {
           setHasFailed(false);
           setAttempt((count) => count + 1);
@@ -120,25 +100,3 @@ export function LazyApp() {
   }
   return <AuthLoadingPage text={i18n._("Loading Tamsvorell session…")} />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 16,
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  text: { color: colors.text, fontSize: 16, textAlign: "center" },
-  button: {
-    minHeight: 48,
-    minWidth: 120,
-    paddingHorizontal: 20,
-    borderRadius: 10,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: colors.brand,
-  },
-  buttonText: { color: colors.surface, fontSize: 16, fontWeight: "700" },
-});

@@ -1,0 +1,50 @@
+import { useLingui } from "@lingui/react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors } from "@/ui/theme";
+
+/**
+ * In place of the main screen when its bundle could not be loaded: says so and offers another try.
+ * A module of its own, so that its styles are set up only when it is shown.
+ */
+export function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  const { i18n } = useLingui();
+  const retry = i18n._("Try again");
+  return (
+    <View style={styles.page}>
+      <Text accessibilityRole="alert" style={styles.text}>
+        {i18n._("The app could not be loaded. Check the connection and try again.")}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={retry}
+        onPress={onRetry}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 16,
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  text: { color: colors.text, fontSize: 16, textAlign: "center" },
+  button: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.brand,
+  },
+  buttonText: { color: colors.surface, fontSize: 16, fontWeight: "700" },
+});
