@@ -149,9 +149,10 @@ export async function webFigures(
       signedOut: () => loadOnce(browser, app.origin + "/", shows("input")),
       signedIn: () => loadOnce(browser, app.origin + "/", shows('[role="tab"]'), cookies),
     };
-    // One unmeasured load each warms the service and the browser.
+    // One unmeasured load each warms the service and the browser. A load's time moves by ±15 % from
+    // one to the next on a shared machine: 45 rounds hold each median to about a millisecond.
     for (const side of Object.values(sides)) await side();
-    await interleaved(isShort ? 2 : 15, {
+    await interleaved(isShort ? 2 : 45, {
       blank: async () => (loads.blank.push(await sides.blank()), 0),
       signedOut: async () => (loads.signedOut.push(await sides.signedOut()), 0),
       signedIn: async () => (loads.signedIn.push(await sides.signedIn()), 0),
