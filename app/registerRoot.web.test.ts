@@ -1,4 +1,4 @@
-import type { AccountClient, AccountSession } from "@/backend/accountService";
+import { handAccountClient } from "@/backend/testing/handAccountClient";
 
 import { registerRoot, SESSION_WAIT_MS } from "./registerRoot";
 
@@ -11,23 +11,6 @@ jest.mock("expo/src/launch/registerRootComponent", () => ({
 const registered = require("expo/src/launch/registerRootComponent").default as jest.Mock;
 const Root = () => null;
 
-function sessionClient(first: AccountSession) {
-  let current = first;
-  const observers = new Set<(session: AccountSession) => void>();
-  const client = {
-    currentSession: () => current,
-    observeSession(observer: (session: AccountSession) => void) {
-      observers.add(observer);
-      return () => observers.delete(observer);
-    },
-  } as unknown as AccountClient;
-  const move = (session: AccountSession) => {
-    current = session;
-    for (const observer of [...observers]) observer(session);
-  };
-  return { client, move, observers };
-}
-
 const flush = () => Promise.resolve().then(() => undefined);
 
 describe("drawing the page's first frame", () => {
@@ -38,7 +21,7 @@ describe("drawing the page's first frame", () => {
   afterEach(() => jest.useRealTimers());
 
   it("waits for the session read, then draws once", async () => {
-    const { client, move, observers } = sessionClient({ pending: true, data: null });
+    const { client, move, observers } = handAccountClient({ pending: true, data: null });
     registerRoot(Root, client);
     await flush();
     expect(registered).not.toHaveBeenCalled();
@@ -52,7 +35,7 @@ describe("drawing the page's first frame", () => {
   });
 
   it("draws the loading page when the read is slow", async () => {
-    const { client, move } = sessionClient({ pending: true, data: null });
+    const { client, move } = handAccountClient({ pending: true, data: null });
     registerRoot(Root, client);
     jest.advanceTimersByTime(SESSION_WAIT_MS - 1);
     expect(registered).not.toHaveBeenCalled();
@@ -64,7 +47,7 @@ describe("drawing the page's first frame", () => {
   });
 
   it("draws at once when the session is already known", async () => {
-    registerRoot(Root, sessionClient({ pending: false, data: null }).client);
+    registerRoot(Root, handAccountClient({ pending: false, data: null }).client);
     await flush();
     expect(registered).toHaveBeenCalledTimes(1);
   });

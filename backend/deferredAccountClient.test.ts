@@ -2,6 +2,7 @@ import type { AccountClient, AccountSession } from "@/backend/accountService";
 import { createAccountClient } from "@/backend/betterAuthAccountClient";
 import { createDeferredAccountClient } from "@/backend/deferredAccountClient";
 import { AccountServiceError } from "@/backend/errors";
+import { handAccountClient as handClient } from "@/backend/testing/handAccountClient";
 import { signIn, withTestService } from "@/backend/testing/testService";
 
 const SIGNED_OUT: AccountSession = { pending: false, data: null };
@@ -9,30 +10,6 @@ const SIGNED_IN: AccountSession = {
   pending: false,
   data: { session: { id: "s1" }, user: { id: "u1", name: "Guðrún", email: "gudrun@example.test" } },
 };
-
-/** A loaded client whose session the test moves by hand. */
-function handClient(first: AccountSession = { pending: true, data: null }) {
-  let current = first;
-  const observers = new Set<(session: AccountSession) => void>();
-  const client: AccountClient = {
-    getSessionCookie: async () => (current.data ? "session=1" : null),
-    currentSession: () => current,
-    observeSession(observer) {
-      observers.add(observer);
-      return () => observers.delete(observer);
-    },
-    refetchSession: async () => undefined,
-    signInWithPassword: async () => ({ ok: true }),
-    sendPhoneOtp: async () => ({ ok: true }),
-    verifyPhoneOtp: async () => ({ ok: true }),
-    accountSignOut: async () => undefined,
-  };
-  const move = (session: AccountSession) => {
-    current = session;
-    for (const observer of [...observers]) observer(session);
-  };
-  return { client, move };
-}
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

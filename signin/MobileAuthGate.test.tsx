@@ -7,6 +7,7 @@ import { localizationWrapper } from "@/localization/testing";
 import { secureStore } from "@/platform/testing/secureStore";
 
 import { mobileErrorMessage } from "@/backend/errors";
+import { handAccountClient } from "@/backend/testing/handAccountClient";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 
 import { createAuthGateStore } from "./authGateStore";
@@ -19,30 +20,6 @@ const SIGNED_IN: AccountSession = {
   data: { session: { id: "s1" }, user: { id: "u1", name: "Anna", email: "anna@example.is" } },
 };
 const SIGNED_OUT: AccountSession = { pending: false, data: null };
-
-/** An account client whose session the test moves by hand. */
-function sessionClient() {
-  let session: AccountSession = { pending: true, data: null };
-  const observers = new Set<(next: AccountSession) => void>();
-  const move = (next: AccountSession) => {
-    session = next;
-    for (const observer of observers) observer(next);
-  };
-  const client: AccountClient = {
-    getSessionCookie: async () => (session.data ? "session=1" : null),
-    currentSession: () => session,
-    observeSession(onSessionChanged) {
-      observers.add(onSessionChanged);
-      return () => observers.delete(onSessionChanged);
-    },
-    refetchSession: async () => {},
-    signInWithPassword: async () => ({ ok: true }),
-    sendPhoneOtp: async () => ({ ok: true }),
-    verifyPhoneOtp: async () => ({ ok: true }),
-    accountSignOut: async () => move(SIGNED_OUT),
-  };
-  return { client, move };
-}
 
 function services(client: AccountClient): MobileAuthServices {
   const overview = { session: { tenant: { displayName: "Hlíðarhús" } } } as PlatformOverview;
@@ -71,7 +48,7 @@ function MainScreen() {
 
 describe("MobileAuthGate", () => {
   it("shows the loading page, then the main screen with the household, and the sign-in screen after sign-out", async () => {
-    const { client, move } = sessionClient();
+    const { client, move } = handAccountClient();
     render(
       <MobileAuthGate services={services(client)}>
         <MainScreen />
@@ -90,7 +67,7 @@ describe("MobileAuthGate", () => {
   });
 
   it("keeps the sign-in screen while the client reads the session again without one", async () => {
-    const { client, move } = sessionClient();
+    const { client, move } = handAccountClient();
     client.currentSession = () => SIGNED_OUT;
     render(
       <MobileAuthGate services={services(client)}>
@@ -111,7 +88,7 @@ describe("MobileAuthGate", () => {
   ] as const)(
     "starts from the client's snapshot when the session is %s",
     (_case, session, view) => {
-      const { client } = sessionClient();
+      const { client } = handAccountClient();
       client.currentSession = () => session;
       const store = createAuthGateStore({
         ...services(client),
