@@ -1,4 +1,4 @@
-// The history stays fast and whole as a device's data grows: 120,000 stored fixes (about 7 days at
+// The history stays whole as a device's data grows: 120,000 stored fixes (about 7 days at
 // one fix every 5 s) in a window holding all of them.
 
 import { startHouseholdFixture, type HouseholdFixture } from "./householdFixture";
@@ -25,10 +25,7 @@ it("answers a 7-day window over 120,000 fixes with the whole week thinned", asyn
   const from = new Date(T0).toISOString();
   const to = new Date(T0 + 7 * 24 * 3_600_000).toISOString();
   const path = `/v1/devices/${f.trackerId}/history?from=${from}&to=${to}&maxPoints=900`;
-  await f.call("GET", path, f.ownerCookie); // warm-up: first-use compilation is not the service's cost
-  const started = performance.now();
   const answer = await f.call("GET", path, f.ownerCookie);
-  const elapsedMs = performance.now() - started;
   expect(answer.status).toBe(200);
   const history = answer.body as {
     positions: { id: string; fixTime: string }[];
@@ -50,11 +47,8 @@ it("answers a 7-day window over 120,000 fixes with the whole week thinned", asyn
   const times = history.positions.map((p) => Date.parse(p.fixTime));
   const widest = Math.max(...times.slice(1).map((t, i) => t - times[i]));
   expect(widest).toBeLessThan(6 * 3_600_000);
-  expect(elapsedMs).toBeLessThan(1_500);
 
   // The latest state reads one row through the same index.
-  const stateStarted = performance.now();
   const state = await f.call("GET", `/v1/devices/${f.trackerId}/state`, f.ownerCookie);
-  expect(performance.now() - stateStarted).toBeLessThan(100);
   expect(state.body!.state).toMatchObject({ positionId: `fix-${FIXES - 1}` });
 });

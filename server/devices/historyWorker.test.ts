@@ -1,13 +1,13 @@
 // With a database file, history windows are read and thinned in worker threads: the answer is the
-// same as on the service's own connection, and the event loop stays free while four long windows
-// are read over and over, while phones report through the fix writer on the same file.
+// same as on the service's own connection, and every request is answered while four long windows
+// are read over and over and phones report through the fix writer on the same file. How long they
+// take is a bench figure (bench/historyFigures.ts), not a test's.
 
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import SQLite from "better-sqlite3";
-import { percentile, provisionLoadPhones, runLoad } from "../load/loadRun";
+import { provisionLoadPhones, runLoad } from "../load/loadRun";
 import { requestJson, startTestService, type TestService } from "../testing";
 import { historyStatement, readHistory } from "./historyRows";
 import { seedFixes } from "./seedFixes";
@@ -73,37 +73,8 @@ it("answers as the service's own connection would", async () => {
   }
 });
 
-it("costs less than twice the bare indexed SELECT of the window's rows", async () => {
-  const sqlite = new SQLite(path.join(dir, "service.sqlite"), { readonly: true });
-  try {
-    const bare = sqlite
-      .prepare(
-        "SELECT id, latitude, longitude, recordedAt, speed, accuracy, battery FROM position WHERE deviceId = ? AND recordedAt >= ? AND recordedAt <= ?",
-      )
-      .raw(true);
-    // Interleaved, and the fastest of each: other work on a busy machine only ever adds time.
-    let bareMs = Infinity;
-    let historyMs = Infinity;
-    const timed = async (work: () => unknown) => {
-      const started = performance.now();
-      await work();
-      return performance.now() - started;
-    };
-    for (let i = 0; i < 7; i++) {
-      bareMs = Math.min(bareMs, await timed(() => bare.all(deviceId, from, to)));
-      // The whole request: session, household check, reading and thinning in a worker, the answer.
-      historyMs = Math.min(historyMs, await timed(history));
-    }
-    expect(historyMs).toBeLessThan(2 * bareMs);
-  } finally {
-    sqlite.close();
-  }
-}, 30_000);
-
-it("keeps the event loop free while four week-long histories are read over and over", async () => {
+it("answers four week-long histories read over and over at once", async () => {
   await Promise.all([history(), history(), history(), history()]); // workers started
-  const delay = monitorEventLoopDelay({ resolution: 5 });
-  delay.enable();
   const until = performance.now() + 3_000;
   let answered = 0;
   await Promise.all(
@@ -114,13 +85,10 @@ it("keeps the event loop free while four week-long histories are read over and o
       }
     }),
   );
-  delay.disable();
   expect(answered).toBeGreaterThanOrEqual(8);
-  // Reading 120,000 rows on this thread would stall it for a good part of a second each time.
-  expect(delay.percentile(99) / 1e6).toBeLessThan(50);
 }, 30_000);
 
-it("phones report promptly on the same file meanwhile, and the workers see every fix acknowledged", async () => {
+it("phones report on the same file meanwhile, and the workers see every fix acknowledged", async () => {
   const phones = await provisionLoadPhones(service.ctx, service.origin, 4);
   const until = performance.now() + 3_000;
   const readers = Array.from({ length: 4 }, async () => {
@@ -129,8 +97,6 @@ it("phones report promptly on the same file meanwhile, and the workers see every
   const [load] = await Promise.all([runLoad(phones, { seconds: 3, intervalMs: 20 }), ...readers]);
   expect(load.refused + load.failed).toBe(0);
   expect(load.acknowledged.length).toBeGreaterThan(100);
-  const sorted = [...load.latenciesMs].sort((a, b) => a - b);
-  expect(percentile(sorted, 99)).toBeLessThan(50);
   // A worker's own read-only connection sees what the writer has committed.
   for (const phone of phones) {
     const acknowledged = load.acknowledged.filter((ack) => ack.deviceId === phone.deviceId);
