@@ -91,6 +91,7 @@ export function createTrackerEngine(deps: TrackerEngineDeps) {
 
   let config: CompletedTrackerConfig | null = deps.initialState?.config ?? null;
   let isRunning = deps.initialState?.isRunning ?? false;
+  let changedAt = deps.initialState?.changedAt ?? 0;
   let lastUploadAt = deps.initialState?.lastUploadAt ?? null;
   let lastFixAt = deps.initialState?.lastFixAt ?? null;
   let motion: MotionState = deps.initialState?.motion ?? freshMotion();
@@ -113,7 +114,7 @@ export function createTrackerEngine(deps: TrackerEngineDeps) {
   }
 
   function state(): TrackerEngineState {
-    return { config, isRunning, lastUploadAt, lastFixAt, motion };
+    return { config, isRunning, changedAt, lastUploadAt, lastFixAt, motion };
   }
 
   async function save(): Promise<void> {
@@ -352,14 +353,21 @@ export function createTrackerEngine(deps: TrackerEngineDeps) {
     isStationary: () => motion.isStationary,
     state,
 
-    /** Takes another process's view of the same tracker (it shares the storage). */
+    /**
+     * Takes what another runtime sharing the storage changed since: a newer configuration or
+     * running state, and later uploads and fixes. The filters' memory stays this runtime's own.
+     */
     adopt(stored: TrackerEngineState): void {
-      ({ config, isRunning, lastUploadAt, lastFixAt } = stored);
-      motion = stored.motion ?? motion;
+      if (stored.changedAt > changedAt) ({ config, isRunning, changedAt } = stored);
+      const later = (a: number | null, b: number | null) =>
+        a === null ? b : b === null ? a : Math.max(a, b);
+      lastUploadAt = later(lastUploadAt, stored.lastUploadAt);
+      lastFixAt = later(lastFixAt, stored.lastFixAt);
     },
 
     async configure(next: CompletedTrackerConfig): Promise<void> {
       config = next;
+      changedAt = Math.max(changedAt + 1, deps.now());
       const { accuracy, intervalSeconds, distanceMeters: filter } = next.location;
       log(
         `Configured: every ${intervalSeconds} s, distance ${filter} m, accuracy ${accuracy}, ` +
@@ -376,6 +384,7 @@ export function createTrackerEngine(deps: TrackerEngineDeps) {
     /** A run begins (or resumes after a restart of the page): the filters start afresh. */
     async begin(message: string): Promise<void> {
       isRunning = true;
+      changedAt = Math.max(changedAt + 1, deps.now());
       motion = freshMotion();
       log(message);
       await save();
@@ -384,6 +393,7 @@ export function createTrackerEngine(deps: TrackerEngineDeps) {
     async end(): Promise<void> {
       const wasRunning = isRunning;
       isRunning = false;
+      changedAt = Math.max(changedAt + 1, deps.now());
       if (wasRunning) log("Tracking stopped");
       await save();
     },

@@ -15,6 +15,8 @@ export type MotionState = {
 export type TrackerEngineState = {
   config: CompletedTrackerConfig | null;
   isRunning: boolean;
+  /** When the configuration or the running state last changed, to tell which of two is newer. */
+  changedAt: number;
   lastUploadAt: number | null;
   lastFixAt: number | null;
   motion: MotionState | null;
@@ -85,6 +87,7 @@ export function readTrackerState(value: unknown): TrackerEngineState | null {
   return {
     config: value.config,
     isRunning: value.isRunning === true,
+    changedAt: orNull(value.changedAt) ?? 0,
     lastUploadAt: orNull(value.lastUploadAt),
     lastFixAt: orNull(value.lastFixAt),
     motion: readMotion(value.motion),
