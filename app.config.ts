@@ -102,6 +102,18 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
       },
     ],
     "@maplibre/maplibre-react-native",
+    [
+      "expo-location",
+      {
+        // The phone's own tracker runs as a foreground service of type location.
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        locationAlwaysAndWhenInUsePermission:
+          "Tamsvorell reports this phone's location to your household while tracking is on, also when the app is closed.",
+        locationWhenInUsePermission:
+          "Tamsvorell reports this phone's location to your household while tracking is on.",
+      },
+    ],
   ],
   extra: {
     channel: env("EXPO_PUBLIC_CHANNEL") ?? "alpha",

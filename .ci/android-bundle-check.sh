@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Exports the Android bundle as a release build does (Hermes bytecode) and checks what it holds:
-# each platform facility's native file, MapLibre React Native, and none of the web stand-ins.
+# each platform facility's native file, MapLibre React Native, our own tracker with its location
+# task, and none of the web stand-ins.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 out="$(mktemp -d)"

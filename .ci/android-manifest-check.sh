@@ -31,6 +31,29 @@ done
 for scheme in tamsvorell tamsvorell-dev; do
   expect "<data android:scheme=\"$scheme\" android:host=\"provision\"/>" "activation link $scheme://provision"
 done
+
+# The manifest the build merges from the app's and the autolinked libraries' own (an approximation:
+# every direct dependency and every Expo module with an Android manifest), as one line per file.
+merged="$scratch/merged-manifest.txt"
+tr '\n' ' ' <"$manifest" >"$merged"; echo >>"$merged"
+libraries="$(node -e 'const p=require("./package.json");console.log(Object.keys(p.dependencies).join("\n"))')"
+libraries="$libraries"$'\n'"$(cd "$root/node_modules" && ls -d expo-* 2>/dev/null)"
+for library in $(echo "$libraries" | sort -u); do
+  library_manifest="$root/node_modules/$library/android/src/main/AndroidManifest.xml"
+  [ -f "$library_manifest" ] || continue
+  { tr '\n' ' ' <"$library_manifest"; echo; } >>"$merged"
+done
+location_services="$(grep -oE '<service[^>]*>' "$merged" | grep -c 'android:foregroundServiceType="[^"]*location' || true)"
+for permission in FOREGROUND_SERVICE_LOCATION ACCESS_BACKGROUND_LOCATION; do
+  if ! grep -qE "android.permission.$permission\"" "$merged"; then continue; fi
+  if [ "$location_services" -gt 0 ]; then
+    echo "ok: $permission is used by a foreground service of type location"
+  else
+    echo "UNUSED: $permission is declared but no service of the merged manifest has foregroundServiceType location"
+    status=1
+  fi
+done
+
 grep -qE "applicationId ['\"]is.tamsvorell.mobile['\"]" "$scratch/android/app/build.gradle" &&
   echo "ok: package id is.tamsvorell.mobile" || { echo "MISSING: package id"; status=1; }
 exit $status

@@ -22,6 +22,18 @@ const has = (fragment) => [...sources].some((source) => source.includes(fragment
 report(has("node_modules/@maplibre/maplibre-react-native/"), "MapLibre React Native in the bundle");
 report(!has("node_modules/maplibre-gl/"), "no maplibre-gl (the web map library) in the bundle");
 
+// Our own tracker: the engine, its Android adapter and the location task the entry defines.
+for (const [file, what] of [
+  ["/platform/tracker/trackerEngine.ts", "the tracking engine"],
+  ["/platform/tracker/androidTracker.ts", "the Android tracker"],
+  ["/platform/tracker/locationTask.ts", "the location task"],
+  ["/platform/backgroundTasks/index.native.ts", "the task definitions the entry loads"],
+  ["node_modules/expo-task-manager/", "expo-task-manager"],
+  ["node_modules/expo-location/", "expo-location"],
+]) {
+  report(has(file), `${what} in the bundle`);
+}
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 for (const facility of fs.readdirSync(path.join(root, "platform"))) {
   const dir = path.join(root, "platform", facility);

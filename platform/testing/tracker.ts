@@ -1,5 +1,6 @@
 import type {
   CompletedTrackerConfig,
+  TrackerDeliveryStatus,
   TrackerModule,
   TrackerModuleLogEntry,
 } from "@/platform/tracker/types";
@@ -17,6 +18,8 @@ let isRunning = false;
 let logs: TrackerModuleLogEntry[] = [];
 let positionResult: unknown = true;
 let lastConfig: CompletedTrackerConfig | null = null;
+const NO_DELIVERY: TrackerDeliveryStatus = { waitingFixes: 0, lastUploadAt: null, lastFixAt: null };
+let deliveryStatus: TrackerDeliveryStatus = NO_DELIVERY;
 
 async function step(method: Method, config?: CompletedTrackerConfig): Promise<void> {
   calls.push(config ? { method, config } : { method });
@@ -60,6 +63,10 @@ const fakeModule: TrackerModule = {
     await step("clearLogs");
     logs = [];
   },
+  async getDeliveryStatus() {
+    await step("getDeliveryStatus");
+    return { ...deliveryStatus };
+  },
 };
 
 export function getTrackerModule(): TrackerModule | null {
@@ -99,6 +106,9 @@ export const fakeTracker = {
   setPositionResult(value: unknown): void {
     positionResult = value;
   },
+  setDeliveryStatus(value: TrackerDeliveryStatus): void {
+    deliveryStatus = { ...value };
+  },
 };
 
 registerFakeReset(() => {
@@ -110,4 +120,5 @@ registerFakeReset(() => {
   logs = [];
   positionResult = true;
   lastConfig = null;
+  deliveryStatus = NO_DELIVERY;
 });

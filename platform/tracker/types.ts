@@ -36,4 +36,15 @@ export type TrackerModule = {
   /** Oldest first. */
   getLogs(): Promise<TrackerModuleLogEntry[]>;
   clearLogs(): Promise<void>;
+  /** Our own trackers say how delivery is going; an external module need not. */
+  getDeliveryStatus?(): Promise<TrackerDeliveryStatus>;
+};
+
+/** How far delivery has got: what waits to go up, and when fixes were last taken and sent. */
+export type TrackerDeliveryStatus = {
+  waitingFixes: number;
+  /** Milliseconds since the epoch, or null before the first upload. */
+  lastUploadAt: number | null;
+  /** The newest fix recorded for sending, or null before the first. */
+  lastFixAt: number | null;
 };

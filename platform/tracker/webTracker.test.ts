@@ -1,6 +1,4 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-
+import { startReceiver } from "./testing/loopbackReceiver";
 import type { CompletedTrackerConfig } from "./types";
 import {
   createWebTracker,
@@ -14,44 +12,6 @@ import {
 
 const SECRET = "s3cr3t-Installation-Key";
 const T0 = Date.UTC(2026, 4, 1, 8, 0, 0);
-
-type Received = { method: string; path: string; contentType: string; fields: URLSearchParams };
-
-/** A tracking server on loopback that can answer with a failure status or go away entirely. */
-async function startReceiver() {
-  const received: Received[] = [];
-  let status = 200;
-  const server: Server = createServer((request, response) => {
-    let body = "";
-    request.on("data", (chunk) => (body += chunk));
-    request.on("end", () => {
-      if (status < 300) {
-        received.push({
-          method: request.method ?? "",
-          path: request.url ?? "",
-          contentType: String(request.headers["content-type"] ?? ""),
-          fields: new URLSearchParams(body),
-        });
-      }
-      response.writeHead(status).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    received,
-    url: `http://127.0.0.1:${port}/phone/${SECRET}`,
-    answerWith(next: number) {
-      status = next;
-    },
-    down: () => new Promise<void>((resolve) => server.close(() => resolve())),
-    up: () => new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve)),
-    close: () =>
-      new Promise<void>((resolve) =>
-        server.listening ? server.close(() => resolve()) : resolve(),
-      ),
-  };
-}
 
 /** Timers and clock under the test's hand. */
 function manualClock() {
@@ -172,7 +132,7 @@ function config(
 let receiver: Awaited<ReturnType<typeof startReceiver>>;
 
 beforeEach(async () => {
-  receiver = await startReceiver();
+  receiver = await startReceiver(SECRET);
 });
 
 afterEach(async () => {

@@ -1,0 +1,2 @@
+/** The background tasks this build defines as its bundle loads, by name. */
+export type DefinedBackgroundTasks = readonly string[];
