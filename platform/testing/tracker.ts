@@ -1,5 +1,6 @@
 import type {
   CompletedTrackerConfig,
+  TrackerDeliveryStatus,
   TrackerModule,
   TrackerModuleLogEntry,
 } from "@/platform/tracker/types";
@@ -17,6 +18,7 @@ let isRunning = false;
 let logs: TrackerModuleLogEntry[] = [];
 let positionResult: unknown = true;
 let lastConfig: CompletedTrackerConfig | null = null;
+let deliveryStatus: TrackerDeliveryStatus | null = null;
 
 async function step(method: Method, config?: CompletedTrackerConfig): Promise<void> {
   calls.push(config ? { method, config } : { method });
@@ -62,8 +64,18 @@ const fakeModule: TrackerModule = {
   },
 };
 
+// Like the external module, the fake tells no delivery status until a test gives it one.
+const reportingModule: TrackerModule = {
+  ...fakeModule,
+  async getDeliveryStatus() {
+    await step("getDeliveryStatus");
+    return { ...deliveryStatus! };
+  },
+};
+
 export function getTrackerModule(): TrackerModule | null {
-  return isLinked ? fakeModule : null;
+  if (!isLinked) return null;
+  return deliveryStatus ? reportingModule : fakeModule;
 }
 
 export const fakeTracker = {
@@ -99,6 +111,10 @@ export const fakeTracker = {
   setPositionResult(value: unknown): void {
     positionResult = value;
   },
+  /** null: a module without a delivery status, like the external one. */
+  setDeliveryStatus(value: TrackerDeliveryStatus | null): void {
+    deliveryStatus = value;
+  },
 };
 
 registerFakeReset(() => {
@@ -110,4 +126,5 @@ registerFakeReset(() => {
   logs = [];
   positionResult = true;
   lastConfig = null;
+  deliveryStatus = null;
 });

@@ -24,6 +24,12 @@ export type CompletedTrackerConfig = {
 /** One entry of the tracker's own log. `time` is milliseconds since the epoch. */
 export type TrackerModuleLogEntry = { time: number; message: string };
 
+export type TrackerDeliveryStatus = {
+  waitingFixes: number;
+  lastUploadAt: number | null;
+  lastFixAt: number | null;
+};
+
 /** The background location tracker module: what it can be asked to do. */
 export type TrackerModule = {
   initTracker(config: CompletedTrackerConfig): Promise<void>;
@@ -36,4 +42,5 @@ export type TrackerModule = {
   /** Oldest first. */
   getLogs(): Promise<TrackerModuleLogEntry[]>;
   clearLogs(): Promise<void>;
+  getDeliveryStatus?(): Promise<TrackerDeliveryStatus>;
 };
