@@ -36,7 +36,7 @@ export function StatusBannerView() {
       {banner.settings ? (
         <View style={styles.action}>
           <CardButton
-            label={i18n._("Open settings")}
+            label={i18n._("Open system settings")}
             onPress={() => banner.settings && void openPermissionSettings(banner.settings)}
           />
         </View>

@@ -480,6 +480,32 @@ describe("the tracking actions", () => {
   });
 });
 
+describe("a build without a tracker", () => {
+  it("restores a phone the service knows as not activated here, yet lets the user revoke it", async () => {
+    const { household, store: earlier, identifier } = await runningPhone();
+    await earlier.getState().stopTracking();
+    earlier.end();
+    fakeTracker.setLinked(false);
+    const { store, overview } = await signedInScreen({ household });
+
+    await store.getState().restorePhoneTracker();
+    expect(store.getState()).toMatchObject({
+      phoneActivated: false,
+      isActivatedWithoutTracker: true,
+    });
+
+    await store.getState().revokePhoneTracking();
+
+    expect(store.getState()).toMatchObject({
+      phoneActivated: false,
+      isActivatedWithoutTracker: false,
+      statusBanner: { tone: "info", text: "This phone's GPS sending access was revoked." },
+    });
+    expect(await loadPhoneInstallationCredential()).toBeNull();
+    expect(overview()?.phones.map((phone) => phone.device.identifier)).not.toContain(identifier);
+  });
+});
+
 describe("the tracker diagnostics", () => {
   it("keeps the newest 80 of 200 log entries, newest first", async () => {
     const { store } = await signedInScreen();

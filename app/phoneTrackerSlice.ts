@@ -204,7 +204,10 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     set({ busyAction: name });
     try {
       const banner = await action();
-      await refreshDiagnostics();
+      await refreshDiagnostics().catch((error: unknown) => {
+        // A build without a tracker has nothing to read; the action's outcome (a revoke) stands.
+        if (!(error instanceof TrackerMissingError)) throw error;
+      });
       set({ statusBanner: banner });
     } catch (error) {
       set({ statusBanner: makeBanner("error", deps.errorMessage(error, i18n)) });

@@ -47,7 +47,7 @@ export function TrackingHealthCard() {
   });
 
   return (
-    <View style={settingsStyles.card}>
+    <View style={settingsStyles.card} testID="tracking-health-card">
       <Heading level={2} style={settingsStyles.cardTitle}>
         {i18n._("Tracking health")}
       </Heading>
