@@ -52,7 +52,7 @@ export function TrackingHealthCard() {
         {i18n._("Tracking health")}
       </Heading>
       {health.permissions === null ? (
-        <Text style={settingsStyles.cardText}>{i18n._("Checking this phone's permissions…")}</Text>
+        <Text style={settingsStyles.cardText}>{i18n._("Checking permissions…")}</Text>
       ) : null}
       {lines.map((line) => (
         <HealthLine
