@@ -13,16 +13,16 @@ import {
   type TrackingProfileId,
   type TrackingTuning,
 } from "@/tracking/trackerConfig";
+import { TrackerMissingError } from "@/tracking/trackerMissingError";
 
 import type { MainScreenState, SliceCreator } from "./mainScreenStore";
 import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTrackingActions";
 import { trackerValidationMessage } from "./phoneTrackingControls";
 import {
-  startedBanner,
   refusalBanner,
   runTrackingPermissionSteps,
+  startedBanner,
 } from "./trackingPermissionSteps";
-import { TrackerMissingError } from "@/tracking/trackerMissingError";
 
 export type BannerTone = "info" | "success" | "error";
 export type StatusBanner = {

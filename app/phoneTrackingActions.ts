@@ -1,5 +1,6 @@
 import { DEFAULT_MOBILE_SETTINGS } from "@/tracking/mobileSettings";
 import { trackingProfileLabel } from "@/tracking/trackerConfig";
+import { TrackerMissingError } from "@/tracking/trackerMissingError";
 
 import type { MainScreenState, SliceContext } from "./mainScreenStore";
 import { developerTrackingControls, type DeveloperTrackingControls } from "./phoneTrackingControls";
@@ -9,7 +10,6 @@ import {
   startedBanner,
   type PermissionStepsOutcome,
 } from "./trackingPermissionSteps";
-import { TrackerMissingError } from "@/tracking/trackerMissingError";
 
 /** The tracking controls of the settings main page and the developer page. */
 export type PhoneTrackingActions = {
