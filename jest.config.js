@@ -12,6 +12,7 @@ const facilities = [
   "map",
   "secureStore",
   "tracker",
+  "trackingPermissions",
 ];
 const platformFakes = {
   [`^@/platform/(${facilities.join("|")})$`]: "<rootDir>/platform/testing/$1",

@@ -26,6 +26,8 @@ export function PrivatePetPhoto(props: PrivatePetPhotoProps) {
   );
   useEffect(() => {
     void store.getState().load();
+    // A photo taken for this animal while Android ended the app arrives with this start.
+    void store.getState().resumePendingPick();
     return () => store.getState().dispose();
   }, [store]);
   useEffect(() => {

@@ -21,16 +21,23 @@ function photoUploads(): number {
   return fakeHttp.sentRequests().filter((request) => request.method === "PUT").length;
 }
 
-async function ownersPet(): Promise<string> {
+/** Pets of a new household whose owner is signed in. */
+async function ownersPets(...names: string[]): Promise<string[]> {
   const household = await service().createHousehold();
   await signIn(authClient, household.owner);
   service().rememberSecret((await authClient.getSessionCookie())!);
-  const pet = await service().addSubject(household.tenantId, {
-    type: "PET",
-    displayName: "Snati",
-    species: "DOG",
-  });
-  return pet.id;
+  const pets = [];
+  for (const displayName of names) {
+    pets.push(
+      await service().addSubject(household.tenantId, { type: "PET", displayName, species: "DOG" }),
+    );
+  }
+  return pets.map((pet) => pet.id);
+}
+
+async function ownersPet(): Promise<string> {
+  const [id] = await ownersPets("Snati");
+  return id;
 }
 
 /** A photo block over the service, whose overview reload gives the photo's new time. */
@@ -60,6 +67,7 @@ describe("the pet photo against the service", () => {
 
     await store.getState().pick("library");
     expect(fakeImagePicker.permissionRequests()).toBe(0);
+    expect(fakeImagePicker.pickedFor()).toEqual([petId]);
     expect(inputs.onUpdated).toHaveBeenCalledTimes(1);
     expect(store.getState()).toMatchObject({ busy: false, failed: false });
     expect(store.getState().image).toBe(await fetchMobilePetPhoto(petId));
@@ -120,6 +128,21 @@ describe("the pet photo against the service", () => {
     await store.getState().pick("library");
     expect(store.getState()).toMatchObject({ failed: true, image: shown });
     expect(await fetchMobilePetPhoto(petId)).toBe(shown);
+  });
+
+  it("sends a photo taken for this animal while Android ended the app, and no other animal's", async () => {
+    const [petId, otherId] = await ownersPets("Snati", "Tinni");
+    pickedFile("file:///kept.png", PNG);
+    fakeImagePicker.seedPendingPick(petId, "file:///kept.png", "image/png");
+    const other = photoBlock(otherId);
+    await other.store.getState().resumePendingPick();
+    expect(photoUploads()).toBe(0);
+
+    const { store } = photoBlock(petId);
+    await store.getState().resumePendingPick();
+    expect(store.getState().image).toBe(await fetchMobilePetPhoto(petId));
+    expect(store.getState().image).toMatch(/^data:image\/png;base64,/);
+    expect(fakeImagePicker.released()).toEqual(["file:///kept.png"]);
   });
 
   it("does nothing for a member who may not edit", async () => {

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import type { ImageSource } from "@/platform/imagePicker/types";
+import type { ImagePickResult, ImageSource } from "@/platform/imagePicker/types";
 
 import type { AnimalsApi } from "./animalsApi";
 
@@ -25,6 +25,8 @@ export type PetPhotoState = {
   /** Takes the host's current inputs; a new subject or photo time loads the photo again. */
   setInputs(inputs: PetPhotoInputs): void;
   pick(source: ImageSource): Promise<void>;
+  /** Sends the picture of a pick that Android finished after it had ended the app, if any. */
+  resumePendingPick(): Promise<void>;
   remove(): Promise<void>;
   setPreviewOpen(isOpen: boolean): void;
   dispose(): void;
@@ -59,6 +61,37 @@ export function createPetPhotoStore(deps: PetPhotoDeps, initial: PetPhotoInputs)
       }
     }
 
+    /** Uploads the picked picture as this subject's photo and shows it. */
+    async function send(subjectId: string, result: ImagePickResult): Promise<void> {
+      if (result.isCancelled) return;
+      // Every picked picture is let go of once this pick is over, sent or not.
+      try {
+        const picked = result.images[0];
+        if (!picked?.uri || isDisposed) return;
+        set({ busy: true });
+        await deps.uploadPhoto(subjectId, picked.uri, picked.mimeType);
+        await inputs.onUpdated();
+        await showFresh(subjectId);
+      } finally {
+        for (const image of result.images) deps.imagePicker.release(image);
+      }
+    }
+
+    /** Obtains a picture for the current subject and sends it; any failure shows as failed. */
+    async function sendPicked(
+      obtain: (subjectId: string) => Promise<ImagePickResult | null>,
+    ): Promise<void> {
+      const { subjectId } = inputs;
+      try {
+        const result = await obtain(subjectId);
+        if (result) await send(subjectId, result);
+      } catch {
+        if (!isDisposed) set({ failed: true });
+      } finally {
+        if (!isDisposed) set({ busy: false });
+      }
+    }
+
     async function showFresh(subjectId: string): Promise<void> {
       const generation = loadGeneration;
       const image = await deps.fetchPhoto(subjectId);
@@ -81,31 +114,17 @@ export function createPetPhotoStore(deps: PetPhotoDeps, initial: PetPhotoInputs)
       },
       async pick(source) {
         if (!inputs.canEdit || get().busy) return;
-        const { subjectId } = inputs;
         set({ failed: false });
-        try {
+        await sendPicked(async (subjectId) => {
           if (source === "camera" && !(await deps.imagePicker.requestCameraPermission())) {
-            if (!isDisposed) set({ failed: true });
-            return;
+            throw new Error("The camera was not allowed.");
           }
-          const result = await deps.imagePicker.pick(source);
-          if (result.isCancelled) return;
-          // Every picked picture is let go of once this pick is over, sent or not.
-          try {
-            const picked = result.images[0];
-            if (!picked?.uri || isDisposed) return;
-            set({ busy: true });
-            await deps.uploadPhoto(subjectId, picked.uri, picked.mimeType);
-            await inputs.onUpdated();
-            await showFresh(subjectId);
-          } finally {
-            for (const image of result.images) deps.imagePicker.release(image);
-          }
-        } catch {
-          if (!isDisposed) set({ failed: true });
-        } finally {
-          if (!isDisposed) set({ busy: false });
-        }
+          return deps.imagePicker.pick(source, subjectId);
+        });
+      },
+      async resumePendingPick() {
+        if (!inputs.canEdit || get().busy) return;
+        await sendPicked((subjectId) => deps.imagePicker.takePendingResult(subjectId));
       },
       async remove() {
         if (!inputs.canEdit || get().busy) return;

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { ScrollView } from "react-native";
 
+import { fakeTrackingPermissions } from "@/platform/testing/trackingPermissions";
+
 import { renderMainScreen } from "./testing/renderMainScreen";
 
 describe("the main screen's scrolling", () => {
@@ -26,5 +28,25 @@ describe("the main screen's scrolling", () => {
     scrollTo.mockClear();
     fireEvent.press(screen.getByRole("button", { name: /Language/ }));
     expect(scrollTo).toHaveBeenLastCalledWith(toTop);
+  });
+});
+
+describe("the status banner", () => {
+  it("offers the settings page that mends what it tells", async () => {
+    const { store } = await renderMainScreen();
+    act(() =>
+      store.setState({
+        statusBanner: {
+          tone: "error",
+          text: "Location services are off.",
+          settings: "locationServices",
+        },
+      }),
+    );
+    fireEvent.press(screen.getByRole("button", { name: "Open system settings" }));
+    expect(fakeTrackingPermissions.openedSettings()).toEqual(["locationServices"]);
+
+    act(() => store.setState({ statusBanner: { tone: "success", text: "Tracking started." } }));
+    expect(screen.queryByRole("button", { name: "Open system settings" })).toBeNull();
   });
 });

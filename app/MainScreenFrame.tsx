@@ -8,7 +8,7 @@ import { MobileProvisioningFlow } from "@/signin/MobileProvisioningFlow";
 
 import { BrandRow } from "./BrandRow";
 import { MainScreenContent } from "./MainScreenContent";
-import { useMainScreen } from "./MainScreenStoreContext";
+import { useMainScreen, useMainScreenStore } from "./MainScreenStoreContext";
 import { ScreenHeader } from "./ScreenHeader";
 import { ScrollToEndProvider } from "./ScrollToEndContext";
 import { StatusBannerView } from "./StatusBannerView";
@@ -17,6 +17,7 @@ import { colors } from "@/ui/theme";
 
 /** The activation sheet, hosted for as long as the screen exists so it hears every activation link. */
 function ActivationSheet() {
+  const store = useMainScreenStore();
   const manualActivationOpen = useMainScreen((state) => state.manualActivationOpen);
   const handlePhoneClaimed = useMainScreen((state) => state.handlePhoneClaimed);
   const setManualActivationOpen = useMainScreen((state) => state.setManualActivationOpen);
@@ -26,6 +27,7 @@ function ActivationSheet() {
       onClaimed={handlePhoneClaimed}
       manualOpen={manualActivationOpen}
       onCloseManual={closeManual}
+      isTrackerAvailable={store.deps.hasTracker()}
     />
   );
 }

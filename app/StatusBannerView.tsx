@@ -1,4 +1,7 @@
+import { useLingui } from "@lingui/react";
 import { StyleSheet, Text, View } from "react-native";
+
+import { CardButton } from "@/ui/CardButton";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import type { BannerTone } from "./phoneTrackerSlice";
@@ -12,7 +15,9 @@ const TONES: Record<BannerTone, { ground: string; text: string }> = {
 
 /** The last outcome of start-up, a tracking action or the automatic choice of a device. */
 export function StatusBannerView() {
+  const { i18n } = useLingui();
   const banner = useMainScreen((state) => state.statusBanner);
+  const openPermissionSettings = useMainScreen((state) => state.openPermissionSettings);
   // The text stays as it was produced: a later change of language does not rewrite an outcome.
   // The developer page shows the same banner in its own status box.
   const isOnDeveloperPage = useMainScreen(
@@ -28,6 +33,14 @@ export function StatusBannerView() {
       style={[styles.banner, { backgroundColor: tone.ground }]}
     >
       <Text style={[styles.text, { color: tone.text }]}>{banner.text}</Text>
+      {banner.settings ? (
+        <View style={styles.action}>
+          <CardButton
+            label={i18n._("Open system settings")}
+            onPress={() => banner.settings && void openPermissionSettings(banner.settings)}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -35,4 +48,5 @@ export function StatusBannerView() {
 const styles = StyleSheet.create({
   banner: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 12 },
   text: { fontSize: 14, lineHeight: 20 },
+  action: { marginTop: 8, alignItems: "flex-start" },
 });

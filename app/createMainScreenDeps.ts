@@ -18,6 +18,8 @@ import {
 } from "@/backend/trackingApi";
 import { alerts } from "@/platform/alert";
 import { appState } from "@/platform/appState";
+import { getTrackerModule } from "@/platform/tracker";
+import { trackingPermissions } from "@/platform/trackingPermissions";
 import { loadMobileSettings, saveMobileSettings } from "@/tracking/mobileSettings";
 import { nativeTracker } from "@/tracking/nativeTracker";
 import { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
@@ -43,6 +45,8 @@ export function createMainScreenDeps(
   return {
     i18n,
     tracker: nativeTracker,
+    hasTracker: () => getTrackerModule() !== null,
+    trackingPermissions,
     loadSettings: loadMobileSettings,
     saveSettings: saveMobileSettings,
     alerts,

@@ -10,6 +10,7 @@ import type {
 } from "@/backend/trackingApi";
 import type { Alerts } from "@/platform/alert/types";
 import type { AppStateFacility } from "@/platform/appState/types";
+import type { TrackingPermissions } from "@/platform/trackingPermissions/types";
 import type { MobileAuthContext } from "@/signin/MobileAuthContext";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { NativeTracker } from "@/tracking/nativeTracker";
@@ -34,6 +35,9 @@ export type MainScreenDeps = {
   /** The one i18n runtime; texts stored in state stay in the language they were made in. */
   i18n: I18n;
   tracker: NativeTracker;
+  /** False when this build carries no tracker: this phone cannot be activated. */
+  hasTracker(): boolean;
+  trackingPermissions: TrackingPermissions;
   loadSettings(): Promise<MobileSettings | null>;
   saveSettings(settings: MobileSettings): Promise<void>;
   alerts: Alerts;

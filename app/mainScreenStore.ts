@@ -12,10 +12,12 @@ import type { MainScreenDeps } from "./mainScreenDeps";
 import { createNavigationSlice, type NavigationSlice } from "./navigationSlice";
 import { createPhoneTrackerSlice, type PhoneTrackerSlice } from "./phoneTrackerSlice";
 import { createStartupSlice, type StartupSlice } from "./startupSlice";
+import { createTrackingHealthSlice, type TrackingHealthSlice } from "./trackingHealthSlice";
 
 /** The whole state of one main screen: every slice's fields and operations. */
 export type MainScreenState = StartupSlice &
   PhoneTrackerSlice &
+  TrackingHealthSlice &
   NavigationSlice &
   ViewerSlice &
   HistorySlice &
@@ -66,6 +68,7 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
     return {
       ...createStartupSlice(context),
       ...createPhoneTrackerSlice(context),
+      ...createTrackingHealthSlice(context),
       ...createNavigationSlice(context),
       ...createViewerSlice(context),
       ...createHistorySlice(context),

@@ -1,20 +1,13 @@
-import { authClient } from "@/backend/authClient";
 import { loadPhoneInstallationCredential } from "@/backend/phoneInstallationCredential";
 import {
   claimMobileProvisioning,
-  fetchMobilePlatformOverview,
-  PHONE_ENDPOINT,
   previewMobileProvisioning,
   restoreMobilePhoneInstallation,
-  setMobilePhoneTrackingEnabled,
-  type PhoneActivation,
 } from "@/backend/platformApi";
-import { signIn, withTestService } from "@/backend/testing/testService";
-import type { Locale } from "@/localization/localeConfig";
+import { withTestService } from "@/backend/testing/testService";
 import { fakeAppState } from "@/platform/testing/appState";
 import { fakeDocuments } from "@/platform/testing/documents";
 import { fakeTracker } from "@/platform/testing/tracker";
-import type { TestHousehold } from "@/server/testing";
 import { createProvisioningFlowStore } from "@/signin/provisioningFlow";
 import {
   DEFAULT_MOBILE_SETTINGS,
@@ -22,96 +15,22 @@ import {
   serializeMobileSettings,
 } from "@/tracking/mobileSettings";
 
-import type { MainScreenDeps } from "./mainScreenDeps";
-import type { MainScreenStore } from "./mainScreenStore";
 import { developerTrackingControls } from "./phoneTrackingControls";
 import { listenToAppState, startPhoneTrackerRestoreJob } from "./phoneTrackingJobs";
-import { createTestMainScreenStore } from "./testing/mainScreenTestStore";
+import { phoneScreenFixture } from "./testing/phoneScreenFixture";
 
 const service = withTestService({ isRateLimitEnabled: false });
+const { signedInScreen, issueCode, claim, runningPhone, reportingUrl, isTrackingEnabledOnService } =
+  phoneScreenFixture(service);
 
 const NOTIFICATION = "Tamsvorell location tracking is active";
 const STARTED_BANNER = "This phone is activated and GPS tracking has started.";
 const PERMISSION_BANNER =
   "This phone is activated. Allow location permission and start tracking when ready.";
 
-type Screen = {
-  household: TestHousehold;
-  store: MainScreenStore;
-  /** Every tracking-enabled value the screen sent, in order. */
-  enabledCalls: boolean[];
-  refreshPlatform: jest.Mock<Promise<void>, []>;
-  overview(): Awaited<ReturnType<typeof fetchMobilePlatformOverview>>;
-};
-
-/** A signed-in owner's main screen after start-up, reloading the household from the service. */
-async function signedInScreen(
-  options: { locale?: Locale; household?: TestHousehold; deps?: Partial<MainScreenDeps> } = {},
-): Promise<Screen> {
-  const household = options.household ?? (await service().createHousehold());
-  await signIn(authClient, household.owner);
-  service().rememberSecret((await authClient.getSessionCookie())!);
-  const enabledCalls: boolean[] = [];
-  const store = await createTestMainScreenStore({
-    locale: options.locale,
-    deps: {
-      async setMobilePhoneTrackingEnabled(enabled) {
-        enabledCalls.push(enabled);
-        return setMobilePhoneTrackingEnabled(enabled);
-      },
-      ...options.deps,
-    },
-  });
-  let overview: Awaited<ReturnType<typeof fetchMobilePlatformOverview>> = null;
-  const refreshPlatform = jest.fn(async () => {
-    overview = await fetchMobilePlatformOverview();
-  });
-  store.deps.session.connect({ refreshPlatform });
-  return { household, store, enabledCalls, refreshPlatform, overview: () => overview };
-}
-
-async function issueCode(household: TestHousehold): Promise<string> {
-  const { token } = await service().issueActivationCode({
-    tenantId: household.tenantId,
-    phoneNumber: household.owner.phoneNumber,
-  });
-  return token;
-}
-
-async function claim(household: TestHousehold): Promise<PhoneActivation> {
-  const activation = await claimMobileProvisioning(await issueCode(household));
-  service().rememberSecret((await loadPhoneInstallationCredential())!.installationSecret);
-  return activation;
-}
-
-/** A screen whose phone was claimed and is running, with the recorded calls cleared. */
-async function runningPhone(): Promise<Screen & { identifier: string }> {
-  const screen = await signedInScreen();
-  const activation = await claim(screen.household);
-  await screen.store.getState().handlePhoneClaimed(activation);
-  expect(screen.store.getState().trackerRunning).toBe(true);
-  screen.enabledCalls.length = 0;
-  return { ...screen, identifier: activation.device.identifier };
-}
-
-async function reportingUrl(): Promise<string> {
-  const credential = (await loadPhoneInstallationCredential())!;
-  return `${PHONE_ENDPOINT}/${encodeURIComponent(credential.installationSecret)}`;
-}
-
 function storedSettings(): unknown {
   const text = fakeDocuments.file(MOBILE_SETTINGS_FILE);
   return text === null ? null : JSON.parse(text);
-}
-
-async function isTrackingEnabledOnService(identifier: string): Promise<boolean> {
-  const row = await service()
-    .ctx.db.selectFrom("phone")
-    .innerJoin("device", "device.id", "phone.deviceId")
-    .select("phone.trackingEnabled")
-    .where("device.identifier", "=", identifier)
-    .executeTakeFirstOrThrow();
-  return row.trackingEnabled === 1;
 }
 
 /** Waits for work the screen started on its own (the restore job) to land. */
@@ -176,6 +95,7 @@ describe("activating this phone", () => {
         onClaimed: store.getState().handlePhoneClaimed,
         onCloseManual: () => store.getState().setManualActivationOpen(false),
       },
+      isTrackerAvailable: () => true,
     });
     store.getState().setManualActivationOpen(true);
     flow.getState().editCode(await issueCode(household));
@@ -557,6 +477,32 @@ describe("the tracking actions", () => {
     await store.getState().developerStartTracking();
     await store.getState().sendSingleFix();
     expect(fakeTracker.calls().length).toBe(before);
+  });
+});
+
+describe("a build without a tracker", () => {
+  it("restores a phone the service knows as not activated here, yet lets the user revoke it", async () => {
+    const { household, store: earlier, identifier } = await runningPhone();
+    await earlier.getState().stopTracking();
+    earlier.end();
+    fakeTracker.setLinked(false);
+    const { store, overview } = await signedInScreen({ household });
+
+    await store.getState().restorePhoneTracker();
+    expect(store.getState()).toMatchObject({
+      phoneActivated: false,
+      isActivatedWithoutTracker: true,
+    });
+
+    await store.getState().revokePhoneTracking();
+
+    expect(store.getState()).toMatchObject({
+      phoneActivated: false,
+      isActivatedWithoutTracker: false,
+      statusBanner: { tone: "info", text: "This phone's GPS sending access was revoked." },
+    });
+    expect(await loadPhoneInstallationCredential()).toBeNull();
+    expect(overview()?.phones.map((phone) => phone.device.identifier)).not.toContain(identifier);
   });
 });
 

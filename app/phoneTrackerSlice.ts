@@ -1,5 +1,6 @@
 import { PHONE_ENDPOINT, type PhoneActivation } from "@/backend/platformApi";
 import type { AppStateStatus } from "@/platform/appState/types";
+import type { PermissionSettingsPage } from "@/platform/trackingPermissions/types";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { TrackerLogEntry } from "@/tracking/nativeTracker";
 import {
@@ -12,10 +13,16 @@ import {
   type TrackingProfileId,
   type TrackingTuning,
 } from "@/tracking/trackerConfig";
+import { TrackerMissingError } from "@/tracking/trackerMissingError";
 
 import type { MainScreenState, SliceCreator } from "./mainScreenStore";
 import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTrackingActions";
 import { trackerValidationMessage } from "./phoneTrackingControls";
+import {
+  refusalBanner,
+  runTrackingPermissionSteps,
+  startedBanner,
+} from "./trackingPermissionSteps";
 
 export type BannerTone = "info" | "success" | "error";
 export type StatusBanner = {
@@ -24,6 +31,8 @@ export type StatusBanner = {
   readonly text: string;
   /** The followed device the text names, if it names one. */
   readonly device?: string;
+  /** The system settings page that mends what the text tells. */
+  readonly settings?: PermissionSettingsPage;
 };
 
 /** A banner whose text stays as it was produced; a later change of language or profile keeps it. */
@@ -43,6 +52,8 @@ export const TRACKER_DIAGNOSTICS_MS = 5000;
 /** This phone as a tracker, and the one status banner of the screen. */
 export type PhoneTrackerSlice = PhoneTrackingActions & {
   phoneActivated: boolean;
+  /** The service knows this phone's installation, but this build has no tracker to run it. */
+  isActivatedWithoutTracker: boolean;
   /** This phone's own tracker identifier, as the server returned it. */
   deviceId: string;
   serverUrl: string;
@@ -121,6 +132,14 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     if (!isAlive()) throw new ScreenEndedError();
   }
 
+  /** The permission steps of a start the user asked for; the screen must still be there after. */
+  async function checkPermissions() {
+    ensureAlive();
+    const outcome = await runTrackingPermissionSteps(deps);
+    ensureAlive();
+    return outcome;
+  }
+
   async function applyTrackerConfig(
     reportingUrl: string,
     deviceId: string,
@@ -185,7 +204,10 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     set({ busyAction: name });
     try {
       const banner = await action();
-      await refreshDiagnostics();
+      await refreshDiagnostics().catch((error: unknown) => {
+        // A build without a tracker has nothing to read; the action's outcome (a revoke) stands.
+        if (!(error instanceof TrackerMissingError)) throw error;
+      });
       set({ statusBanner: banner });
     } catch (error) {
       set({ statusBanner: makeBanner("error", deps.errorMessage(error, i18n)) });
@@ -223,6 +245,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       deviceId: identifier,
       viewerDeviceId: identifier,
       phoneActivated: true,
+      isActivatedWithoutTracker: false,
       activationRequired: false,
       followingMenuOpen: false,
       deviceState: null,
@@ -232,12 +255,17 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     ensureAlive();
     set({ activeTab: "home" });
     try {
+      const permission = await checkPermissions();
+      if (!permission.isAllowed) {
+        set({ statusBanner: refusalBanner(permission.refusal) });
+        return;
+      }
       await startWithServer();
       setTrackerState({
         trackerRunning: true,
-        statusBanner: makeBanner(
-          "success",
+        statusBanner: startedBanner(
           i18n._("This phone is activated and GPS tracking has started."),
+          permission.note,
         ),
       });
     } catch {
@@ -266,6 +294,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
         const followsThisPhone = viewerDeviceId === deviceId;
         setTrackerState({
           phoneActivated: false,
+          isActivatedWithoutTracker: false,
           deviceId: "",
           trackerRunning: false,
           ...(followsThisPhone
@@ -285,6 +314,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       const followed = get().viewerDeviceId || identifier;
       setTrackerState({
         phoneActivated: true,
+        isActivatedWithoutTracker: false,
         trackerRunning: isTracking,
         activationRequired: false,
         deviceId: identifier,
@@ -292,8 +322,10 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       });
       // The user's profile, tuning, followed device and developer mode are kept for the next start.
       await deps.saveSettings(get().currentSettings(followed));
-    } catch {
-      if (isCurrent()) set({ phoneActivated: false });
+    } catch (error) {
+      // Known to the service but not runnable here: the user can still revoke it from this phone.
+      const isWithoutTracker = error instanceof TrackerMissingError;
+      if (isCurrent()) set({ phoneActivated: false, isActivatedWithoutTracker: isWithoutTracker });
     }
   }
 
@@ -301,7 +333,12 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     const run = supersedeRestore();
     await tracker.stop().catch(() => undefined);
     if (!isAlive() || run !== restoreRun) return;
-    setTrackerState({ phoneActivated: false, deviceId: "", trackerRunning: false });
+    setTrackerState({
+      phoneActivated: false,
+      isActivatedWithoutTracker: false,
+      deviceId: "",
+      trackerRunning: false,
+    });
   }
 
   function handleAppStateChange(next: AppStateStatus): void {
@@ -311,13 +348,16 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       return;
     }
     set({ appLifecycleState: next, lastForegroundAt: deps.now() });
-    // Both at once: neither waits for the other or for the next timer tick.
+    // All at once: none waits for another or for the next timer tick. Back from the system
+    // settings, the health card shows what the user changed there.
     refreshDiagnostics().catch(() => undefined);
+    void get().refreshTrackingHealth();
     deps.session.refreshPlatform().catch(() => undefined);
   }
 
   return {
     phoneActivated: false,
+    isActivatedWithoutTracker: false,
     deviceId: DEFAULT_DEVICE_ID,
     serverUrl: DEFAULT_SERVER_URL,
     trackerRunning: false,
@@ -361,6 +401,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       setTrackerState,
       supersedeRestore,
       ensureAlive,
+      checkPermissions,
     }),
   };
 };

@@ -1,9 +1,15 @@
 import { DEFAULT_MOBILE_SETTINGS } from "@/tracking/mobileSettings";
 import { trackingProfileLabel } from "@/tracking/trackerConfig";
+import { TrackerMissingError } from "@/tracking/trackerMissingError";
 
 import type { MainScreenState, SliceContext } from "./mainScreenStore";
 import { developerTrackingControls, type DeveloperTrackingControls } from "./phoneTrackingControls";
 import { makeBanner, type BusyAction, type StatusBanner } from "./phoneTrackerSlice";
+import {
+  refusalBanner,
+  startedBanner,
+  type PermissionStepsOutcome,
+} from "./trackingPermissionSteps";
 
 /** The tracking controls of the settings main page and the developer page. */
 export type PhoneTrackingActions = {
@@ -35,6 +41,8 @@ export type PhoneTrackingSteps = {
   setTrackerState(change: Partial<MainScreenState>): void;
   supersedeRestore(): number;
   ensureAlive(): void;
+  /** The permission steps that a start on the user's action runs first. */
+  checkPermissions(): Promise<PermissionStepsOutcome>;
 };
 
 export function createPhoneTrackingActions(
@@ -42,8 +50,14 @@ export function createPhoneTrackingActions(
   steps: PhoneTrackingSteps,
 ): PhoneTrackingActions {
   const { i18n, tracker } = deps;
-  const { configureTracker, runTrackingAction, startWithServer, setTrackerState, ensureAlive } =
-    steps;
+  const {
+    configureTracker,
+    runTrackingAction,
+    startWithServer,
+    setTrackerState,
+    ensureAlive,
+    checkPermissions,
+  } = steps;
   const profileLabel = () => trackingProfileLabel(get().trackingProfileId, i18n) ?? "";
   const stoppedBanner = (): StatusBanner => makeBanner("info", i18n._("Tracking stopped."));
 
@@ -64,9 +78,11 @@ export function createPhoneTrackingActions(
     startTracking: () =>
       runTrackingAction("start", async () => {
         await configureTracker();
+        const permission = await checkPermissions();
+        if (!permission.isAllowed) return refusalBanner(permission.refusal);
         await startWithServer();
         setTrackerState({ trackerRunning: true });
-        return makeBanner("success", i18n._("Tracking started."));
+        return startedBanner(i18n._("Tracking started."), permission.note);
       }),
 
     stopTracking: () =>
@@ -79,13 +95,17 @@ export function createPhoneTrackingActions(
     revokePhoneTracking: () =>
       runTrackingAction("stop", async () => {
         ensureAlive();
-        await tracker.stop();
+        await tracker.stop().catch((error: unknown) => {
+          // Without a tracker in this build nothing runs that could keep sending.
+          if (!(error instanceof TrackerMissingError)) throw error;
+        });
         ensureAlive();
         await deps.revokeMobilePhoneInstallation();
         steps.supersedeRestore();
         setTrackerState({
           trackerRunning: false,
           phoneActivated: false,
+          isActivatedWithoutTracker: false,
           deviceId: "",
           viewerDeviceId: "",
           deviceState: null,
@@ -103,10 +123,12 @@ export function createPhoneTrackingActions(
       if (!isEnabled("canStart")) return;
       await runTrackingAction("start", async () => {
         await configureTracker();
+        const permission = await checkPermissions();
+        if (!permission.isAllowed) return refusalBanner(permission.refusal);
         await startWithServer();
-        return makeBanner(
-          "success",
+        return startedBanner(
           i18n._("Tracking started with the {profile} profile.", { profile: profileLabel() }),
+          permission.note,
         );
       });
     },

@@ -14,8 +14,8 @@ import {
 import { useScreenInterval } from "./useScreenInterval";
 
 /**
- * This phone's tracker jobs: the restore and the sign-out clean-up, the diagnostics read every
- * 5000 ms, and the foreground/background listener. Each starts once the screen is ready.
+ * This phone's tracker jobs: the restore and the sign-out clean-up, the diagnostics and tracking
+ * health read every 5000 ms, and the foreground/background listener. Each starts once the screen is ready.
  */
 export function usePhoneTrackerJobs(store: MainScreenStore): void {
   const { i18n: languageInstance } = useLingui();
@@ -41,10 +41,9 @@ export function usePhoneTrackerJobs(store: MainScreenStore): void {
 
   useScreenInterval(store, { periodMs: TRACKER_DIAGNOSTICS_MS }, () => {
     // The last good values stay on screen when a read fails.
-    store
-      .getState()
-      .refreshDiagnostics()
-      .catch(() => undefined);
+    const state = store.getState();
+    state.refreshDiagnostics().catch(() => undefined);
+    void state.refreshTrackingHealth();
   });
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
 import { followingRoads } from "./followingRoads";
+import { checkAccessibility } from "./accessibility";
 import { accessibilityRoads } from "./accessibilityRoads";
 import { harnessRoads } from "./harnessRoads";
 import { mapRoads } from "./mapRoads";
@@ -242,6 +243,12 @@ export const roads: Road[] = [
       await openSettings(page);
       await page.getByRole("button", { name: "Stop GPS monitoring" }).waitFor();
       await page.waitForTimeout(800); // the closed sheet's slide-out
+      // The browser's own health lines: its geolocation permission, nothing of the phone's.
+      const health = page.getByTestId("tracking-health-card");
+      await health.getByText("Allowed", { exact: true }).waitFor();
+      if (await health.getByText("Battery optimisation").count())
+        throw new Error("The browser's health card shows the phone's battery line.");
+      await checkAccessibility(page, "settings with the tracking health card");
       await saveShot(page, "settings");
       await page.getByRole("button", { name: "Sign out" }).click();
       await page.getByRole("button", { name: "Send SMS code" }).waitFor({ timeout: 20000 });

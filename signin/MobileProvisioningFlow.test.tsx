@@ -25,12 +25,15 @@ beforeEach(() => {
   claim.mockReset();
 });
 
-function renderFlow(props: { manualOpen?: boolean; onCloseManual?: () => void } = {}) {
+function renderFlow(
+  props: { manualOpen?: boolean; onCloseManual?: () => void; isTrackerAvailable?: boolean } = {},
+) {
   const element = (manualOpen: boolean) => (
     <MobileProvisioningFlow
       onClaimed={jest.fn()}
       manualOpen={manualOpen}
       onCloseManual={props.onCloseManual ?? jest.fn()}
+      isTrackerAvailable={props.isTrackerAvailable ?? true}
     />
   );
   const view = render(element(props.manualOpen ?? false), { wrapper: localizationWrapper("en") });
@@ -91,6 +94,22 @@ describe("MobileProvisioningFlow", () => {
     expect(onCloseManual).toHaveBeenCalledTimes(1);
     view.setManualOpen(false);
     expect(screen.queryByText(TITLE)).toBeNull();
+    expect(claim).not.toHaveBeenCalled();
+  });
+
+  it("says before any claim that a build without a tracker cannot activate this phone", async () => {
+    fakeLinks.seedLaunchUrl(`tamsvorell://provision?token=${LAUNCH_CODE}`);
+    const onCloseManual = jest.fn();
+    renderFlow({ isTrackerAvailable: false, onCloseManual });
+
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      /has no GPS tracker, so this phone cannot be activated/,
+    );
+    expect(screen.queryByRole("button", { name: "Verify activation code" })).toBeNull();
+    expect(screen.queryByPlaceholderText("Paste activation code")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(onCloseManual).toHaveBeenCalledTimes(1);
+    expect(preview).not.toHaveBeenCalled();
     expect(claim).not.toHaveBeenCalled();
   });
 });

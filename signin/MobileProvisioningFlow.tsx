@@ -30,6 +30,7 @@ import { authColors, authStyles } from "./authStyles";
 import {
   createProvisioningFlowStore,
   isProvisioningSheetVisible,
+  noTrackerText,
   provisioningErrorText,
 } from "./provisioningFlow";
 
@@ -38,6 +39,8 @@ export type MobileProvisioningFlowProps = {
   /** The user asked to activate this phone by hand. */
   manualOpen: boolean;
   onCloseManual(): void;
+  /** False when this build has no tracker: the sheet says so and claims nothing. */
+  isTrackerAvailable: boolean;
 };
 
 /**
@@ -69,6 +72,7 @@ export function MobileProvisioningFlow({
   onClaimed,
   manualOpen,
   onCloseManual,
+  isTrackerAvailable,
 }: MobileProvisioningFlowProps) {
   const { i18n } = useLingui();
   const { locale } = useMobileLocale();
@@ -79,6 +83,8 @@ export function MobileProvisioningFlow({
       api: { previewMobileProvisioning, claimMobileProvisioning },
       links,
       host: { onClaimed, onCloseManual },
+      // A build either carries a tracker or it does not: the first answer holds.
+      isTrackerAvailable: () => isTrackerAvailable,
     }),
   );
   // New callbacks from the host never restart the flow.
@@ -122,60 +128,69 @@ export function MobileProvisioningFlow({
                 </Text>
               </Pressable>
             </View>
-            <Text style={styles.body}>
-              {i18n._(
-                "You are activating this phone as a tracking device on your Tamsvorell account. The activation code is single-use.",
-              )}
-            </Text>
-            {state.linkToken === null ? (
-              <TextInput
-                accessibilityLabel={i18n._("Paste activation code")}
-                placeholder={i18n._("Paste activation code")}
-                value={state.typedCode}
-                onChangeText={state.editCode}
-                editable={!state.isClaiming}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="off"
-                spellCheck={false}
-                style={authStyles.input}
-              />
-            ) : null}
-            {state.error ? (
+            {isTrackerAvailable ? null : (
               <Text accessibilityRole="alert" style={styles.error}>
-                {provisioningErrorText(state.error, i18n)}
+                {noTrackerText(i18n)}
               </Text>
-            ) : null}
-            {state.preview ? (
-              <View style={styles.confirmation}>
+            )}
+            {isTrackerAvailable ? (
+              <>
                 <Text style={styles.body}>
                   {i18n._(
-                    "Activating will bind this code to this specific app installation. Your location will not be shared with the person who issued the code.",
+                    "You are activating this phone as a tracking device on your Tamsvorell account. The activation code is single-use.",
                   )}
                 </Text>
-                <Text style={styles.expiry}>
-                  {`${i18n._("Expires")}: ${formatExpiry(
-                    state.preview.expiresAt,
-                    deviceLocales.preferredLanguageTags(),
-                    intlLocale(locale),
-                  )}`}
+                {state.linkToken === null ? (
+                  <TextInput
+                    accessibilityLabel={i18n._("Paste activation code")}
+                    placeholder={i18n._("Paste activation code")}
+                    value={state.typedCode}
+                    onChangeText={state.editCode}
+                    editable={!state.isClaiming}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="off"
+                    spellCheck={false}
+                    style={authStyles.input}
+                  />
+                ) : null}
+                {state.error ? (
+                  <Text accessibilityRole="alert" style={styles.error}>
+                    {provisioningErrorText(state.error, i18n)}
+                  </Text>
+                ) : null}
+                {state.preview ? (
+                  <View style={styles.confirmation}>
+                    <Text style={styles.body}>
+                      {i18n._(
+                        "Activating will bind this code to this specific app installation. Your location will not be shared with the person who issued the code.",
+                      )}
+                    </Text>
+                    <Text style={styles.expiry}>
+                      {`${i18n._("Expires")}: ${formatExpiry(
+                        state.preview.expiresAt,
+                        deviceLocales.preferredLanguageTags(),
+                        intlLocale(locale),
+                      )}`}
+                    </Text>
+                  </View>
+                ) : null}
+                <AuthButton
+                  label={
+                    state.preview
+                      ? i18n._("Confirm and activate this phone")
+                      : i18n._("Verify activation code")
+                  }
+                  isBusy={isBusy}
+                  onPress={() => void state.submit()}
+                />
+                <Text style={authStyles.hint}>
+                  {i18n._(
+                    "After confirmation, the app will request location permission before it starts sending GPS data.",
+                  )}
                 </Text>
-              </View>
+              </>
             ) : null}
-            <AuthButton
-              label={
-                state.preview
-                  ? i18n._("Confirm and activate this phone")
-                  : i18n._("Verify activation code")
-              }
-              isBusy={isBusy}
-              onPress={() => void state.submit()}
-            />
-            <Text style={authStyles.hint}>
-              {i18n._(
-                "After confirmation, the app will request location permission before it starts sending GPS data.",
-              )}
-            </Text>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

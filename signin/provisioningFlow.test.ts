@@ -72,6 +72,7 @@ function startFlow(
   options: {
     onClaimed?: (activation: PhoneActivation) => Promise<void>;
     api?: ProvisioningApi;
+    isTrackerAvailable?: boolean;
   } = {},
 ): Flow {
   const sentCodes: string[] = [];
@@ -99,6 +100,7 @@ function startFlow(
         closes += 1;
       },
     },
+    isTrackerAvailable: () => options.isTrackerAvailable ?? true,
   });
   const stop = store.start();
   return {
@@ -254,7 +256,7 @@ describe("the activation flow against the service", () => {
     flow.stop();
   });
 
-  it("shows a failure of the hand-over, keeps the preview, and a second press sends the claim again", async () => {
+  it("shows a failure of the hand-over, keeps the preview, and a second press hands the same activation over without claiming again", async () => {
     await signInOwner();
     const code = await ownerCode();
     let handOverFailures = 1;
@@ -273,13 +275,33 @@ describe("the activation flow against the service", () => {
 
     await flow.store.getState().submit();
 
-    // The service answers a repeated claim from the same installation with the same activation.
-    expect(provisioningCalls()).toEqual([PREVIEW, CLAIM, CLAIM]);
+    expect(provisioningCalls()).toEqual([PREVIEW, CLAIM]);
     expect(flow.claimed).toHaveLength(2);
     expect(flow.claimed[1]).toEqual(flow.claimed[0]);
     expect(flow.store.getState()).toMatchObject({ preview: null, error: null, typedCode: "" });
     expect(flow.closeCount()).toBe(1);
     flow.stop();
+  });
+
+  it("without a tracker in this build sends nothing, so the code stays unused", async () => {
+    await signInOwner();
+    const code = await ownerCode();
+    const flow = startFlow({ isTrackerAvailable: false });
+    flow.store.getState().editCode(code);
+
+    await flow.store.getState().submit();
+    await flow.store.getState().claim();
+
+    expect(flow.errorText()).toMatch(/has no GPS tracker/);
+    expect(provisioningCalls()).toEqual([]);
+    // The same code still activates a phone that can track.
+    const other = startFlow();
+    other.store.getState().editCode(code);
+    await other.store.getState().submit();
+    await other.store.getState().submit();
+    expect(other.claimed).toHaveLength(1);
+    flow.stop();
+    other.stop();
   });
 });
 

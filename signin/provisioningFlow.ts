@@ -26,11 +26,13 @@ export type ProvisioningFlowDependencies = {
   links: Pick<Links, "getInitialUrl" | "addUrlListener" | "forgetInitialUrl">;
   /** The host's callbacks until `setHost` gives newer ones. */
   host: ProvisioningFlowHost;
+  /** False when this build has no tracker: a claim would spend the code on a phone that cannot track. */
+  isTrackerAvailable(): boolean;
 };
 
 /** The one error line, kept as its cause so it follows a change of language. */
 export type ProvisioningFlowError =
-  { kind: "invalid-code" } | { kind: "failure"; failure: unknown };
+  { kind: "invalid-code" } | { kind: "no-tracker" } | { kind: "failure"; failure: unknown };
 
 export type ProvisioningFlowState = {
   /** A code taken from an activation link; never shown. */
@@ -79,10 +81,21 @@ export function isProvisioningSheetVisible(
   return isManualOpen || state.linkToken !== null;
 }
 
+export function noTrackerText(i18n: I18n): string {
+  return i18n._(
+    "This version of the app has no GPS tracker, so this phone cannot be activated as a tracking device. Your activation code stays unused.",
+  );
+}
+
 export function provisioningErrorText(error: ProvisioningFlowError, i18n: I18n): string {
-  return error.kind === "invalid-code"
-    ? i18n._("Enter a valid activation code.")
-    : showProvisioningError(error.failure, i18n);
+  switch (error.kind) {
+    case "invalid-code":
+      return i18n._("Enter a valid activation code.");
+    case "no-tracker":
+      return noTrackerText(i18n);
+    case "failure":
+      return showProvisioningError(error.failure, i18n);
+  }
 }
 
 export function createProvisioningFlowStore(
@@ -96,6 +109,9 @@ export function createProvisioningFlowStore(
   let host = deps.host;
   // A link that arrives while a claim is under way; offered once the claim has its outcome.
   let heldLinkToken: string | null = null;
+  // A code the service has bound to this installation whose hand-over failed: pressing the button
+  // again hands the same activation over instead of claiming once more.
+  let claimed: { code: string; activation: PhoneActivation } | null = null;
 
   const store = createStore<ProvisioningFlowState & ProvisioningFlowOperations>()((set, get) => {
     const changeTo = (next: Partial<ProvisioningFlowState>) => {
@@ -111,6 +127,10 @@ export function createProvisioningFlowStore(
 
     const validate = async () => {
       const code = currentCode(get());
+      if (!deps.isTrackerAvailable()) {
+        set({ error: { kind: "no-tracker" } });
+        return;
+      }
       if (!isValidActivationCode(code)) {
         set({ error: { kind: "invalid-code" } });
         return;
@@ -136,12 +156,20 @@ export function createProvisioningFlowStore(
     const claim = async () => {
       const state = get();
       if (!state.preview || state.isClaiming) return;
+      if (!deps.isTrackerAvailable()) {
+        set({ error: { kind: "no-tracker" } });
+        return;
+      }
       const run = activeFlowRun;
       const code = currentCode(state);
       heldLinkToken = null;
       set({ isClaiming: true, error: null });
       try {
-        const activation = await deps.api.claimMobileProvisioning(code);
+        const activation =
+          claimed?.code === code
+            ? claimed.activation
+            : await deps.api.claimMobileProvisioning(code);
+        claimed = { code, activation };
         // After sign-out the phone is restored from its stored credential at the next sign-in.
         if (run !== activeFlowRun) {
           heldLinkToken = null;
@@ -162,6 +190,7 @@ export function createProvisioningFlowStore(
         set({ isClaiming: false, linkToken: next, preview: null, error });
         return;
       }
+      claimed = null;
       // A spent code from a link must not come back with the next sign-in.
       if (state.linkToken !== null) deps.links.forgetInitialUrl();
       codeRun += 1;
@@ -194,6 +223,7 @@ export function createProvisioningFlowStore(
       claim,
       close() {
         if (get().isClaiming) return;
+        claimed = null;
         codeRun += 1;
         set(EMPTY_FLOW);
         host.onCloseManual();

@@ -1,5 +1,9 @@
 import { getTrackerModule } from "@/platform/tracker";
-import type { CompletedTrackerConfig, TrackerModule } from "@/platform/tracker/types";
+import type {
+  CompletedTrackerConfig,
+  TrackerDeliveryStatus,
+  TrackerModule,
+} from "@/platform/tracker/types";
 
 import type { TrackerConfig, TrackingAccuracy } from "./trackerConfig";
 import { TrackerMissingError } from "./trackerMissingError";
@@ -38,6 +42,8 @@ export type NativeTracker = {
   /** Oldest first. */
   getLogs(): Promise<TrackerLogEntry[]>;
   clearLogs(): Promise<void>;
+  /** The queue and the last fix and upload; null from a tracker that does not tell them. */
+  getDeliveryStatus(): Promise<TrackerDeliveryStatus | null>;
 };
 
 export const TRACKER_PACKAGE_NAME = "traccar-client-sdk";
@@ -110,6 +116,10 @@ export function createNativeTracker(lookup: () => TrackerModule | null): NativeT
     isTracking: async () => (await module().isTracking()) === true,
     getLogs: async () => toLogEntries(await module().getLogs()),
     clearLogs: async () => module().clearLogs(),
+    async getDeliveryStatus() {
+      const found = module();
+      return found.getDeliveryStatus ? found.getDeliveryStatus() : null;
+    },
   };
 }
 

@@ -123,6 +123,14 @@ describe("the settings main page", () => {
     expect(actions.revokePhoneTracking).not.toHaveBeenCalled();
   });
 
+  it("offers only the revoke row for a phone the service knows but this build cannot track", async () => {
+    const { store } = await showSettings();
+    act(() => store.setState({ isActivatedWithoutTracker: true }));
+    expect(row("Revoke this phone's tracking access")).toBeTruthy();
+    expect(row("Start GPS monitoring")).toBeNull();
+    expect(screen.queryByText("Tracking health")).toBeNull();
+  });
+
   it("asks before revoking: 'Cancel' runs nothing, 'Deactivate' revokes", async () => {
     const { store } = await showSettings();
     setPhone(store, true, true);

@@ -13,6 +13,7 @@ import { connectedSubjectCount } from "./connectedSubjectCount";
 import { SettingsFooter } from "./SettingsFooter";
 import { SettingsRow } from "./SettingsRow";
 import { settingsStyles } from "./settingsStyles";
+import { TrackingHealthCard } from "./TrackingHealthCard";
 
 /** The settings tab's entry page: account, animals and assets, this phone's tracker role, the app. */
 export function SettingsMainPage() {
@@ -21,6 +22,7 @@ export function SettingsMainPage() {
   const store = useMainScreenStore();
   const { assignments } = useOverviewLists();
   const phoneActivated = useMainScreen((state) => state.phoneActivated);
+  const isActivatedWithoutTracker = useMainScreen((state) => state.isActivatedWithoutTracker);
   const trackerRunning = useMainScreen((state) => state.trackerRunning);
   const developerMode = useMainScreen((state) => state.developerMode);
   const openSettingsPage = useMainScreen((state) => state.openSettingsPage);
@@ -92,7 +94,7 @@ export function SettingsMainPage() {
             />
           )
         ) : null}
-        {phoneActivated ? (
+        {phoneActivated || isActivatedWithoutTracker ? (
           <SettingsRow
             icon="×"
             title={i18n._("Revoke this phone's tracking access")}
@@ -100,6 +102,9 @@ export function SettingsMainPage() {
             onPress={confirmRevoke}
           />
         ) : null}
+      </View>
+      {phoneActivated ? <TrackingHealthCard /> : null}
+      <View style={settingsStyles.list}>
         <SettingsRow
           icon="◉"
           title={i18n._("Notifications")}

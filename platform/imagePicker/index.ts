@@ -87,6 +87,8 @@ async function requestCameraPermission(): Promise<boolean> {
 export const imagePicker: ImagePicker = {
   requestCameraPermission,
   pick: (source) => pickFromBrowser(source === "camera"),
+  // A page that goes away takes its pick with it; there is nothing to come back to.
+  takePendingResult: async () => null,
   // The picture lives in the page's memory until its address is revoked.
   release(image) {
     if (image.uri?.startsWith("blob:")) URL.revokeObjectURL(image.uri);

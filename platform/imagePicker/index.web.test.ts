@@ -19,7 +19,7 @@ describe("the web image picker", () => {
   ] as const)(
     "opens a chooser of pictures for the %s; closing it is a cancellation",
     async (source, capture) => {
-      const picked = imagePicker.pick(source);
+      const picked = imagePicker.pick(source, "pet-1");
       const input = openedInput();
       expect(input.accept).toBe("image/*");
       expect(input.getAttribute("capture")).toBe(capture);

@@ -13,7 +13,16 @@ export type ImageSource = "camera" | "library";
 export type ImagePicker = {
   /** Asks for the camera (a no-op when already granted); true when it may be used. */
   requestCameraPermission(): Promise<boolean>;
-  pick(source: ImageSource): Promise<ImagePickResult>;
+  /**
+   * `owner` names what the picture is for (an animal), so that a pick Android finishes after it
+   * ended the app can still reach it through `takePendingResult`.
+   */
+  pick(source: ImageSource, owner: string): Promise<ImagePickResult>;
+  /**
+   * The picture of a pick for this owner that Android finished after it had ended the app, once;
+   * null when there is none.
+   */
+  takePendingResult(owner: string): Promise<ImagePickResult | null>;
   /** Lets go of a picked picture once it has been sent or given up on. */
   release(image: PickedImage): void;
 };

@@ -8,6 +8,8 @@ let answers: ImagePickResult[] = [];
 let permissionRequests = 0;
 let opened: ImageSource[] = [];
 let released: string[] = [];
+let pickedFor: string[] = [];
+let pending: { owner: string; result: ImagePickResult } | null = null;
 
 registerFakeReset(() => {
   isCameraAllowed = true;
@@ -15,6 +17,8 @@ registerFakeReset(() => {
   permissionRequests = 0;
   opened = [];
   released = [];
+  pickedFor = [];
+  pending = null;
 });
 
 export const imagePicker: ImagePicker = {
@@ -22,9 +26,16 @@ export const imagePicker: ImagePicker = {
     permissionRequests += 1;
     return isCameraAllowed;
   },
-  async pick(source) {
+  async pick(source, owner) {
     opened.push(source);
+    pickedFor.push(owner);
     return answers.shift() ?? { isCancelled: true };
+  },
+  async takePendingResult(owner) {
+    if (pending?.owner !== owner) return null;
+    const { result } = pending;
+    pending = null;
+    return result;
   },
   release(image) {
     if (image.uri) released.push(image.uri);
@@ -46,6 +57,12 @@ export const fakeImagePicker = {
   permissionRequests: () => permissionRequests,
   /** The sources opened so far, oldest first. */
   opened: (): readonly ImageSource[] => opened,
+  /** What each pick so far was for, oldest first. */
+  pickedFor: (): readonly string[] => pickedFor,
+  /** Android ended the app during a pick for this owner and kept its picture for the next start. */
+  seedPendingPick(owner: string, uri: string, mimeType: string | null = "image/jpeg"): void {
+    pending = { owner, result: { isCancelled: false, images: [{ uri, mimeType }] } };
+  },
   /** The picked addresses let go of so far, oldest first. */
   released: (): readonly string[] => released,
 };

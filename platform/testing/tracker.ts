@@ -18,8 +18,7 @@ let isRunning = false;
 let logs: TrackerModuleLogEntry[] = [];
 let positionResult: unknown = true;
 let lastConfig: CompletedTrackerConfig | null = null;
-const NO_DELIVERY: TrackerDeliveryStatus = { waitingFixes: 0, lastUploadAt: null, lastFixAt: null };
-let deliveryStatus: TrackerDeliveryStatus = NO_DELIVERY;
+let deliveryStatus: TrackerDeliveryStatus | null = null;
 
 async function step(method: Method, config?: CompletedTrackerConfig): Promise<void> {
   calls.push(config ? { method, config } : { method });
@@ -63,14 +62,20 @@ const fakeModule: TrackerModule = {
     await step("clearLogs");
     logs = [];
   },
+};
+
+// Like the external module, the fake tells no delivery status until a test gives it one.
+const reportingModule: TrackerModule = {
+  ...fakeModule,
   async getDeliveryStatus() {
     await step("getDeliveryStatus");
-    return { ...deliveryStatus };
+    return { ...deliveryStatus! };
   },
 };
 
 export function getTrackerModule(): TrackerModule | null {
-  return isLinked ? fakeModule : null;
+  if (!isLinked) return null;
+  return deliveryStatus ? reportingModule : fakeModule;
 }
 
 export const fakeTracker = {
@@ -106,8 +111,9 @@ export const fakeTracker = {
   setPositionResult(value: unknown): void {
     positionResult = value;
   },
-  setDeliveryStatus(value: TrackerDeliveryStatus): void {
-    deliveryStatus = { ...value };
+  /** null: a module without a delivery status, like the external one. */
+  setDeliveryStatus(value: TrackerDeliveryStatus | null): void {
+    deliveryStatus = value;
   },
 };
 
@@ -120,5 +126,5 @@ registerFakeReset(() => {
   logs = [];
   positionResult = true;
   lastConfig = null;
-  deliveryStatus = NO_DELIVERY;
+  deliveryStatus = null;
 });
