@@ -22,6 +22,7 @@ describe("household boundaries", () => {
     ["GET", "history?from=2026-03-01T00:00:00.000Z&to=2026-03-01T01:00:00.000Z&maxPoints=900"],
     ["GET", "geofences"],
     ["GET", "geofence-events?limit=20"],
+    ["GET", "alerts?limit=20"],
     ["GET", "tracking-runtime"],
     ["PATCH", "tracking-runtime"],
   ])("%s %s of another household's device answers as an unknown one", async (method, rest) => {
