@@ -20,6 +20,9 @@ export type GeofenceTable = {
   stateConfidence: "HIGH" | "UNCERTAIN" | null;
   stateLastFixTime: string | null;
   stateSettled: number;
+  /** The first confident fix outside of an exit not yet confirmed; null when none is under way. */
+  stateExitFixTime: string | null;
+  stateExitPositionId: string | null;
 };
 
 /** Kept when its zone is deleted, with the zone's name at the time. */
