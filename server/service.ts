@@ -24,8 +24,9 @@ export type ServiceOptions = {
   rateLimits?: Partial<RateLimitSettings>;
   /** Further web origins the account service accepts. */
   extraTrustedOrigins?: string[];
-  /** How often the service looks for silent trackers. */
-  silenceCheckMs?: number;
+  /** How often the service looks for silent trackers; null: never on its own (a CLI run beside
+   * the running service leaves that to it). */
+  silenceCheckMs?: number | null;
 };
 
 export type OpenService = { ctx: ServiceContext; close(): Promise<void> };

@@ -16,10 +16,12 @@ export function startSilenceWatch(options: {
   logger: Logger;
   /** The setting that lowers the floor; the full floor when absent. */
   floorSeconds?: number;
-  periodMs?: number;
+  /** How often it looks on its own; null: only when asked. */
+  periodMs?: number | null;
 }): SilenceWatch {
   const floorSeconds = Math.min(options.floorSeconds ?? SILENT_FLOOR_SECONDS, SILENT_FLOOR_SECONDS);
   const check = () => options.fixes.run((store) => store.recordSilences(floorSeconds));
+  if (options.periodMs === null) return { check, stop: () => {} };
   const timer = setInterval(() => {
     check().catch((error: Error) => options.logger.warn(`silence check failed (${error.name})`));
   }, options.periodMs ?? SILENCE_CHECK_MS);
