@@ -13,6 +13,7 @@ import {
   batteryStep,
   expectedIntervalSeconds,
   isLostModeTaken,
+  isTakenDuringGap,
   silenceThresholdSeconds,
   withGap,
   type TrackerAlertType,
@@ -96,6 +97,14 @@ export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): 
      VALUES (@id, @tenantId, @deviceId, @type, @occurredAt, @batteryPercent, @lastReportAt,
        @lastBatteryPercent, @gapSeconds, @cause, @revision, @createdAt)`,
   );
+  const latestBackOnline = sqlite.prepare<
+    [string],
+    { id: string; occurredAt: string; gapSeconds: number; cause: string }
+  >(
+    `SELECT id, occurredAt, gapSeconds, cause FROM trackerAlert
+     WHERE deviceId = ? AND type = 'BACK_ONLINE' ORDER BY occurredAt DESC LIMIT 1`,
+  );
+  const setCause = sqlite.prepare("UPDATE trackerAlert SET cause = ? WHERE id = ?");
   const switchOf = sqlite.prepare<
     [string],
     { trackingOffAt: string | null; trackingOnAt: string | null }
@@ -150,6 +159,17 @@ export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): 
             cause,
           }),
         );
+      }
+
+      if (!isNewest && !row?.silentAt) {
+        const backOnline = latestBackOnline.get(device.id);
+        if (
+          backOnline &&
+          backOnline.cause !== "UPLOADED_LATE" &&
+          isTakenDuringGap(backOnline, fixMs)
+        ) {
+          setCause.run("UPLOADED_LATE", backOnline.id);
+        }
       }
 
       let warnings = {

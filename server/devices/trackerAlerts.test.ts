@@ -244,6 +244,23 @@ describe("back online", () => {
     });
   });
 
+  it("learns the phone kept recording from a backlog that follows the newest fix", async () => {
+    const tracker = await newTracker();
+    await silenceOf(tracker, { lastBattery: 4 });
+    expect((await alerts(tracker))[0]).toMatchObject({
+      type: "BACK_ONLINE",
+      cause: "BATTERY_EMPTY",
+    });
+    // Before the gap: nothing learnt. From inside it: the tracker was recording all along.
+    await report(tracker, GAP_END + 1, { takenAt: 90 });
+    expect((await alerts(tracker))[0]).toMatchObject({ cause: "BATTERY_EMPTY" });
+    await report(tracker, GAP_END + 2, { takenAt: 150 });
+    expect((await alerts(tracker))[0]).toMatchObject({
+      type: "BACK_ONLINE",
+      cause: "UPLOADED_LATE",
+    });
+  });
+
   it("comes only after a silence, and a new silence is told again", async () => {
     const tracker = await newTracker();
     await silenceOf(tracker);

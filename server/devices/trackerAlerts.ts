@@ -139,14 +139,11 @@ export type SilenceEvidence = {
 };
 
 /**
- * The likeliest reason, strongest evidence first: the owner's switch is a record of what happened,
- * fixes taken during the silence prove the tracker kept recording, a nearly empty battery only
- * suggests it died.
+ * The reason the service can tell, in this order: fixes taken during the silence prove the tracker
+ * kept recording but could not send; a nearly empty battery before the gap says it died; the owner's
+ * switch says tracking was turned off.
  */
 export function backOnlineCause(evidence: SilenceEvidence, nowMs: number): BackOnlineCause {
-  if (wasSwitchedOffBetween(evidence.trackingSwitch, evidence.lastReportAtMs, nowMs)) {
-    return "TRACKING_STOPPED";
-  }
   if (evidence.fixTimeMs > evidence.lastFixTimeMs && evidence.fixTimeMs < evidence.silentAtMs) {
     return "UPLOADED_LATE";
   }
@@ -156,7 +153,22 @@ export function backOnlineCause(evidence: SilenceEvidence, nowMs: number): BackO
   ) {
     return "BATTERY_EMPTY";
   }
+  if (wasSwitchedOffBetween(evidence.trackingSwitch, evidence.lastReportAtMs, nowMs)) {
+    return "TRACKING_STOPPED";
+  }
   return "UNKNOWN";
+}
+
+/**
+ * A tracker that sends its newest fix first brings what it recorded during the gap only after the
+ * report that ended the silence: such a fix, taken inside the gap, shows it kept recording.
+ */
+export function isTakenDuringGap(
+  backOnline: { occurredAt: string; gapSeconds: number },
+  fixTimeMs: number,
+): boolean {
+  const endMs = Date.parse(backOnline.occurredAt);
+  return fixTimeMs > endMs - backOnline.gapSeconds * 1000 && fixTimeMs < endMs;
 }
 
 // --- Lost Mode -------------------------------------------------------------------------------
