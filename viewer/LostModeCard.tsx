@@ -19,7 +19,9 @@ export function LostModeCard() {
   const { locale } = useMobileLocale();
   const store = useMainScreenStore();
   const { alerts } = store.deps;
-  const now = useNow(1000);
+  // Redrawn every second on the screen's own clock, so the times it names follow a test's clock too.
+  useNow(1000);
+  const now = store.deps.now();
   const runtime = useMainScreen((state) => state.lostModeRuntime);
   const watch = useMainScreen((state) => state.lostModeWatch);
   const isBusy = useMainScreen((state) => state.lostModeBusy);
