@@ -210,6 +210,7 @@ async function main(): Promise<void> {
     settings: settingsFromEnvironment(),
     logSinks: [],
     onSmsSent: printSms,
+    silenceCheckMs: null,
   });
   try {
     const env = process.env;

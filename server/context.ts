@@ -5,6 +5,7 @@ import type { MemberRole } from "./db/coreTables";
 import { readJsonBody } from "./jsonContent";
 import type { Database } from "./db/schema";
 import type { HistoryReader } from "./devices/historyReader";
+import type { SilenceWatch } from "./devices/silenceWatch";
 import type { Logger } from "./logger";
 import type { FixWriter } from "./tracking/ingest";
 import { recordTrustedClient } from "./platform/trustedClients";
@@ -24,6 +25,8 @@ export type ServiceContext = {
   fixes: FixWriter;
   /** Reads history windows away from the event loop. */
   historyReader: HistoryReader;
+  /** Records trackers falling silent. */
+  silenceWatch: SilenceWatch;
 };
 
 /** A failure answered as `status` with the JSON body {code, message}. */

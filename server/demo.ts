@@ -2,7 +2,13 @@ import type { ServiceContext } from "./context";
 import { seedDemoTracking } from "./devices/demoTracking";
 import { addDedicatedTracker, addSubject, createHousehold } from "./households";
 import { randomToken } from "./secrets";
-import { loopRoute, simulateTracker, type Simulation } from "./tracking/simulator";
+import {
+  createDemoTrailer,
+  runDemoTrailer,
+  TRAILER_STEP_MS,
+  type DemoTrailer,
+} from "./tracking/demoTrailer";
+import { batteryAfter, loopRoute, simulateTracker, type Simulation } from "./tracking/simulator";
 
 export const DEMO = {
   household: "Demo household",
@@ -12,6 +18,10 @@ export const DEMO = {
   dog: "Snati",
   tracker: "trk-demo-snati",
   asset: "Trailer",
+  /** The trailer's tracker, whose battery runs out and whose coverage comes and goes. */
+  trailerTracker: "trk-demo-trailer",
+  /** Where the trailer is parked: east of the dog's loop. */
+  trailerPlace: { latitude: 64.1445, longitude: -21.937 },
   /** Where the demo dog walks: around Tjörnin in Reykjavík. */
   center: { latitude: 64.1445, longitude: -21.9425 },
 };
@@ -100,16 +110,98 @@ export async function ensureDemoHousehold(ctx: ServiceContext, configuredPasswor
   return { ...demo, generatedPassword: configuredPassword ? undefined : password };
 }
 
-/** Walks the demo dog's tracker around its loop, one fix every `intervalMs`, until stopped. */
+/**
+ * Walks the demo dog's tracker around its loop, one fix every `intervalMs` in its normal mode
+ * (Lost Mode's own pace is faster), until stopped. Its battery goes on from where it was.
+ */
 export async function walkDemoDog(
   ctx: ServiceContext,
   demo: DemoHousehold,
   intervalMs: number,
 ): Promise<Simulation> {
-  const tracker = await ctx.db
+  const tracker = await demoDevice(ctx, demo.trackerIdentifier);
+  const last = await ctx.db
+    .selectFrom("position")
+    .select(["battery", "recordedAt"])
+    .where("deviceId", "=", tracker.id)
+    .where("battery", "is not", null)
+    .orderBy("recordedAt", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  const batteryPercent = last
+    ? batteryAfter(
+        { percent: last.battery!, isCharging: false, atMs: Date.parse(last.recordedAt) },
+        ctx.now().getTime(),
+      ).percent
+    : undefined;
+  return simulateTracker(ctx, tracker, {
+    route: loopRoute(DEMO.center, 150),
+    intervalMs,
+    batteryPercent,
+  });
+}
+
+function demoDevice(ctx: ServiceContext, identifier: string) {
+  return ctx.db
     .selectFrom("device")
     .select(["id", "tenantId", "identifier"])
-    .where("identifier", "=", demo.trackerIdentifier)
+    .where("identifier", "=", identifier)
     .executeTakeFirstOrThrow();
-  return simulateTracker(ctx, tracker, { route: loopRoute(DEMO.center, 150), intervalMs });
+}
+
+/**
+ * The trailer's tracker, added to a demo household that has none (also one seeded before it
+ * existed). It is assigned before the dog's, so the dog stays the tracker followed first.
+ */
+export async function ensureDemoTrailer(ctx: ServiceContext, demo: DemoHousehold) {
+  const existing = await ctx.db
+    .selectFrom("device")
+    .select(["id", "tenantId", "identifier"])
+    .where("identifier", "=", DEMO.trailerTracker)
+    .executeTakeFirst();
+  if (existing) return existing;
+  const asset =
+    (await ctx.db
+      .selectFrom("subject")
+      .select("id")
+      .where("tenantId", "=", demo.tenantId)
+      .where("type", "=", "ASSET")
+      .where("displayName", "=", DEMO.asset)
+      .executeTakeFirst()) ??
+    (await addSubject(ctx, demo.tenantId, { type: "ASSET", displayName: DEMO.asset }));
+  const tracker = await addDedicatedTracker(ctx, asset.id, {
+    identifier: DEMO.trailerTracker,
+    displayName: "Trailer tracker",
+  });
+  const dog = await ctx.db
+    .selectFrom("deviceAssignment")
+    .innerJoin("device", "device.id", "deviceAssignment.deviceId")
+    .select("deviceAssignment.assignedAt")
+    .where("device.identifier", "=", demo.trackerIdentifier)
+    .executeTakeFirstOrThrow();
+  await ctx.db
+    .updateTable("deviceAssignment")
+    .set({ assignedAt: new Date(Date.parse(dog.assignedAt) - 60_000).toISOString() })
+    .where("deviceId", "=", tracker.id)
+    .execute();
+  return { id: tracker.id, tenantId: tracker.tenantId, identifier: tracker.identifier };
+}
+
+/** The trailer as it goes on from its last report. */
+export async function demoTrailer(ctx: ServiceContext, demo: DemoHousehold): Promise<DemoTrailer> {
+  const device = await ensureDemoTrailer(ctx, demo);
+  const last = await ctx.db
+    .selectFrom("position")
+    .select("battery")
+    .where("deviceId", "=", device.id)
+    .where("battery", "is not", null)
+    .orderBy("recordedAt", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return createDemoTrailer(ctx, device, DEMO.trailerPlace, last?.battery ?? undefined);
+}
+
+/** Runs the trailer's round, one step every 5 s, until stopped. */
+export async function runTrailer(ctx: ServiceContext, demo: DemoHousehold): Promise<Simulation> {
+  return runDemoTrailer(ctx, await demoTrailer(ctx, demo), TRAILER_STEP_MS);
 }

@@ -7,6 +7,7 @@ import { createAuth, DEFAULT_RATE_LIMITS, migrateAuth, type RateLimitSettings } 
 import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
 import { createHistoryReader } from "./devices/historyReader";
+import { startSilenceWatch } from "./devices/silenceWatch";
 import { createLogger, type LogSink } from "./logger";
 import { loadSigningSecret } from "./secrets";
 import { servedOrigins } from "./servedOrigin";
@@ -23,6 +24,9 @@ export type ServiceOptions = {
   rateLimits?: Partial<RateLimitSettings>;
   /** Further web origins the account service accepts. */
   extraTrustedOrigins?: string[];
+  /** How often the service looks for silent trackers; null: never on its own (a CLI run beside
+   * the running service leaves that to it). */
+  silenceCheckMs?: number | null;
 };
 
 export type OpenService = { ctx: ServiceContext; close(): Promise<void> };
@@ -65,6 +69,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
   });
   await migrateAuth(auth, db);
   const now = options.now ?? (() => new Date());
+  const fixes = createFixWriter({ db, sqlite, now });
   const ctx: ServiceContext = {
     db,
     settings: resolved,
@@ -73,12 +78,19 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
     outbox,
     auth,
     rateLimits,
-    fixes: createFixWriter({ db, sqlite, now }),
+    fixes,
     historyReader: createHistoryReader(settings.databaseFile, sqlite),
+    silenceWatch: startSilenceWatch({
+      fixes,
+      logger,
+      floorSeconds: settings.silentMinSeconds,
+      periodMs: options.silenceCheckMs,
+    }),
   };
   return {
     ctx,
     async close() {
+      ctx.silenceWatch.stop();
       await ctx.fixes.close();
       await ctx.historyReader.close();
       await db.destroy();

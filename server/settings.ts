@@ -1,4 +1,5 @@
 import path from "node:path";
+import { SILENT_FLOOR_SECONDS } from "./devices/trackerAlerts";
 
 export type ServiceSettings = {
   host: string;
@@ -22,6 +23,9 @@ export type ServiceSettings = {
   webRoot?: string;
   /** The demo owner's password; generated on first run when absent. */
   demoOwnerPassword?: string;
+  /** Lowers the floor of how long a tracker may go without a report before it counts as silent;
+   * absent: the full floor (see devices/trackerAlerts.ts). */
+  silentMinSeconds?: number;
 };
 
 export const DEFAULT_PORT = 8787;
@@ -34,6 +38,18 @@ function text(value: string | undefined): string | undefined {
 
 function origin(value: string): string {
   return value.replace(/\/+$/, "");
+}
+
+function silentMinSeconds(value: string | undefined): number | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  const seconds = Number(given);
+  if (!/^\d+$/.test(given) || seconds < 1 || seconds > SILENT_FLOOR_SECONDS) {
+    throw new Error(
+      `TAMSVORELL_SILENT_MIN_SECONDS must be a whole number of seconds from 1 to ${SILENT_FLOOR_SECONDS}, not "${value}".`,
+    );
+  }
+  return seconds;
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -57,5 +73,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     provisioningKeyTtlMs: Number(text(env.TAMSVORELL_ACTIVATION_TTL_HOURS) ?? 24) * 60 * 60 * 1000,
     webRoot: text(env.TAMSVORELL_WEB_ROOT) ?? path.join(process.cwd(), "dist"),
     demoOwnerPassword: text(env.TAMSVORELL_DEMO_PASSWORD),
+    silentMinSeconds: silentMinSeconds(env.TAMSVORELL_SILENT_MIN_SECONDS),
   };
 }

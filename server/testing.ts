@@ -42,8 +42,10 @@ export type TestPhone = {
 
 export type TestClock = {
   now(): Date;
-  /** Fixes the service's clock at a time. */
+  /** Sets the service's clock to a time, from which it runs on. */
   set(time: Date): void;
+  /** Stops the service's clock at a time; `advance` moves it, `set` and `reset` let it run. */
+  freeze(time: Date): void;
   advance(ms: number): void;
   /** Back to the real clock. */
   reset(): void;
@@ -119,6 +121,10 @@ export type TestServiceOptions = {
   isTrackingOnOwnOrigin?: boolean;
   /** A database file (shared with the CLI); an in-memory database when absent. */
   databaseFile?: string;
+  /** Lowers the shortest silence that counts (TAMSVORELL_SILENT_MIN_SECONDS). */
+  silentMinSeconds?: number;
+  /** How often the service looks for silent trackers. */
+  silenceCheckMs?: number;
 };
 
 let counter = 0;
@@ -133,15 +139,22 @@ function sessionCookie(response: Response): string {
 
 function createClock(): TestClock {
   let offsetMs = 0;
+  let frozenMs: number | null = null;
   return {
-    now: () => new Date(Date.now() + offsetMs),
+    now: () => new Date(frozenMs ?? Date.now() + offsetMs),
     set(time) {
+      frozenMs = null;
       offsetMs = time.getTime() - Date.now();
     },
+    freeze(time) {
+      frozenMs = time.getTime();
+    },
     advance(ms) {
-      offsetMs += ms;
+      if (frozenMs === null) offsetMs += ms;
+      else frozenMs += ms;
     },
     reset() {
+      frozenMs = null;
       offsetMs = 0;
     },
   };
@@ -162,10 +175,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       isRateLimitEnabled: options.isRateLimitEnabled ?? true,
       provisioningKeyTtlMs: 24 * 60 * 60 * 1000,
       webRoot: options.webRoot,
+      silentMinSeconds: options.silentMinSeconds,
     },
     logSinks: [(line) => logLines.push(line)],
     now: clock.now,
     rateLimits: options.rateLimits,
+    silenceCheckMs: options.silenceCheckMs,
   });
   const { ctx, origin } = service;
   const trackingOrigin = ctx.settings.trackingOrigin ?? origin;

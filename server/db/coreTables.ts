@@ -60,6 +60,9 @@ export type PhoneTable = {
   osVersion: string | null;
   appVersion: string | null;
   trackingEnabled: number;
+  /** The latest switch of tracking off and on, for telling why a phone fell silent. */
+  trackingOffAt: string | null;
+  trackingOnAt: string | null;
   createdAt: string;
   updatedAt: string;
 };

@@ -20,8 +20,16 @@ function offset(center: LatLon, northMeters: number, eastMeters: number): LatLon
   };
 }
 
-/** A walk round the loop (radius ~150 m, one lap per 18 minutes), one fix per 30 s. */
-export function demoWalk(center: LatLon, fromMs: number, toMs: number, batteryStart: number) {
+/**
+ * A walk round the loop (radius ~150 m, one lap per 18 minutes), one fix per 30 s, with the
+ * battery `batteryAt` each fix's time.
+ */
+export function demoWalk(
+  center: LatLon,
+  fromMs: number,
+  toMs: number,
+  batteryAt: (timeMs: number) => number,
+) {
   const fixes: { recordedAt: Date; point: LatLon; battery: number }[] = [];
   for (let t = fromMs, i = 0; t <= toMs; t += 30_000, i++) {
     const angle = (2 * Math.PI * i) / 36;
@@ -29,7 +37,7 @@ export function demoWalk(center: LatLon, fromMs: number, toMs: number, batterySt
     fixes.push({
       recordedAt: new Date(t),
       point: offset(center, radius * Math.cos(angle), radius * Math.sin(angle)),
-      battery: Math.max(20, Math.round(batteryStart - i * 0.05)),
+      battery: Math.round(batteryAt(t)),
     });
   }
   return fixes;
@@ -43,10 +51,12 @@ export async function seedDemoTracking(ctx: ServiceContext, device: IngestDevice
   });
   const now = ctx.now().getTime();
   const hour = 3_600_000;
-  // Out from 5 h to 3 h ago, then nothing for 40 minutes (a data gap), then again until 1 h ago.
+  // Out from 5 h to 3 h ago, then nothing for 40 minutes (a data gap), then again until 1 h ago;
+  // the collar, full 5 h ago, loses about 1 % an hour.
+  const batteryAt = (timeMs: number) => 100 - (timeMs - (now - 5 * hour)) / hour;
   const walks = [
-    demoWalk(center, now - 5 * hour, now - 3 * hour, 100),
-    demoWalk(center, now - 3 * hour + 40 * 60_000, now - hour, 88),
+    demoWalk(center, now - 5 * hour, now - 3 * hour, batteryAt),
+    demoWalk(center, now - 3 * hour + 40 * 60_000, now - hour, batteryAt),
   ];
   for (const walk of walks) {
     for (let i = 0; i < walk.length; i++) {

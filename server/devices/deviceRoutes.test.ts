@@ -22,6 +22,7 @@ describe("household boundaries", () => {
     ["GET", "history?from=2026-03-01T00:00:00.000Z&to=2026-03-01T01:00:00.000Z&maxPoints=900"],
     ["GET", "geofences"],
     ["GET", "geofence-events?limit=20"],
+    ["GET", "alerts?limit=20"],
     ["GET", "tracking-runtime"],
     ["PATCH", "tracking-runtime"],
   ])("%s %s of another household's device answers as an unknown one", async (method, rest) => {
@@ -222,7 +223,7 @@ describe("zones", () => {
     expect(answer.body!.message).toMatch(message);
   });
 
-  it("starts a zone made around the device inside, then records confident transitions only", async () => {
+  it("starts a zone made around the device inside, then records confirmed transitions only", async () => {
     const tracker = await newTracker();
     await f.service.ingest(tracker, {
       recordedAt: at(0),
@@ -240,10 +241,11 @@ describe("zones", () => {
     ]);
     const fixes: [number, number, number][] = [
       [10, 130, 50], // outside, accuracy circle crosses: uncertain, stays inside
-      [20, 300, 5], // confidently out: EXIT
-      [30, 95, 20], // inside but uncertain: no ENTER
+      [20, 300, 5], // confidently out: an exit under way
+      [35, 95, 20], // inside but uncertain: neither confirms nor cancels it
       [15, 10, 5], // older than the last evaluated fix: ignored
-      [40, 20, 5], // confidently in: ENTER
+      [50, 300, 5], // out again 30 s later: EXIT, at the crossing
+      [60, 20, 5], // confidently in: ENTER
     ];
     const trail: string[] = [];
     for (const [second, metres, accuracy] of fixes) {
@@ -258,13 +260,14 @@ describe("zones", () => {
     }
     expect(trail).toEqual([
       "in/UNCERTAIN",
+      "in/UNCERTAIN",
+      "in/UNCERTAIN",
+      "in/UNCERTAIN",
       "out/HIGH",
-      "out/UNCERTAIN",
-      "out/UNCERTAIN",
       "in/HIGH",
     ]);
     expect(await eventsOf(tracker)).toEqual([
-      `ENTER Heima ${at(40).toISOString()}`,
+      `ENTER Heima ${at(60).toISOString()}`,
       `EXIT Heima ${at(20).toISOString()}`,
     ]);
     expect(await eventsOf(tracker, 1)).toHaveLength(1);

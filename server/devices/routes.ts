@@ -13,13 +13,21 @@ import {
 } from "../context";
 import { readDeviceHistory, readDeviceState } from "./deviceReads";
 import { parseHistoryQuery } from "./historyQuery";
-import { loadRuntime, updateRuntime } from "./runtimeStore";
-import { changeRuntimeMode, recordApplyReport, runtimeView } from "./trackingRuntime";
+import { loadRuntime, recordRuntimeApply, updateRuntime } from "./runtimeStore";
+import { listTrackerAlerts } from "./trackerAlertStore";
+import { changeRuntimeMode, runtimeView } from "./trackingRuntime";
 import { isTrackingRuntimeMode, parseApplyReport } from "./trackingRuntimeModes";
 import { createZone, listZoneEvents, listZones, zoneView } from "./zoneStore";
 import { parseEventLimit, parseZoneInput } from "./zoneInput";
 
 const invalid = (message: string) => new ApiError(400, "INVALID_REQUEST", message);
+
+/** The zone event and alert lists take the same limit. */
+function listLimit(c: Context): number {
+  const limit = parseEventLimit(c.req.query("limit"));
+  if (limit === undefined) throw invalid("limit must be a whole number from 1 to 100.");
+  return limit;
+}
 
 export function deviceRoutes(ctx: ServiceContext) {
   const app = new Hono<ServiceEnv>();
@@ -76,9 +84,7 @@ export function deviceRoutes(ctx: ServiceContext) {
 
   app.get("/v1/devices/:identifier/geofence-events", async (c) => {
     const { device } = await householdDevice(c);
-    const limit = parseEventLimit(c.req.query("limit"));
-    if (limit === undefined) throw invalid("limit must be a whole number from 1 to 100.");
-    return c.json({ events: await listZoneEvents(ctx, device.id, limit) });
+    return c.json({ events: await listZoneEvents(ctx, device.id, listLimit(c)) });
   });
 
   app.get("/v1/devices/:identifier/tracking-runtime", async (c) => {
@@ -102,12 +108,14 @@ export function deviceRoutes(ctx: ServiceContext) {
     const { device } = await householdDevice(c);
     const parsed = parseApplyReport(await jsonBody(c));
     if (!parsed.ok) throw invalid(parsed.message);
-    const record = await updateRuntime(ctx, device.id, (current) => {
-      const outcome = recordApplyReport(current, parsed.report, isoNow(ctx));
-      if (!outcome.ok) throw invalid(outcome.message);
-      return outcome.record;
-    });
-    return c.json(runtimeView(device.identifier, device.kind, record));
+    const outcome = await recordRuntimeApply(ctx, device, parsed.report);
+    if (!outcome.ok) throw invalid(outcome.message);
+    return c.json(runtimeView(device.identifier, device.kind, outcome.record));
+  });
+
+  app.get("/v1/devices/:identifier/alerts", async (c) => {
+    const { device } = await householdDevice(c);
+    return c.json({ alerts: await listTrackerAlerts(ctx, device.id, listLimit(c)) });
   });
 
   return app;

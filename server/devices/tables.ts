@@ -20,6 +20,9 @@ export type GeofenceTable = {
   stateConfidence: "HIGH" | "UNCERTAIN" | null;
   stateLastFixTime: string | null;
   stateSettled: number;
+  /** The first confident fix outside of an exit not yet confirmed; null when none is under way. */
+  stateExitFixTime: string | null;
+  stateExitPositionId: string | null;
 };
 
 /** Kept when its zone is deleted, with the zone's name at the time. */
@@ -52,8 +55,44 @@ export type TrackingRuntimeTable = {
   modeSupport: "DEDICATED_GENERIC" | "NONE" | null;
 };
 
+/** One alert; the detail columns its type does not use are null (see trackerAlerts.ts). */
+export type TrackerAlertTable = {
+  id: string;
+  tenantId: string;
+  deviceId: string;
+  type: string;
+  occurredAt: string;
+  batteryPercent: number | null;
+  lastReportAt: string | null;
+  lastBatteryPercent: number | null;
+  gapSeconds: number | null;
+  cause: string | null;
+  revision: number | null;
+  createdAt: string;
+};
+
+/** What the alerts need to know of a device's reports, kept up to date by every stored fix. */
+export type DeviceReportTable = {
+  deviceId: string;
+  tenantId: string;
+  /** The newest arrival. */
+  lastReportAt: string;
+  /** The newest fix time. */
+  lastFixTime: string;
+  /** The battery of the newest fix that carried one. */
+  lastBatteryPercent: number | null;
+  /** JSON list of the gaps in seconds between the latest reports, in fix-time order. */
+  recentGaps: string;
+  batteryLowSent: number;
+  batteryCriticalSent: number;
+  /** When the tracker's present silence was reached; null while it reports. */
+  silentAt: string | null;
+};
+
 export type DeviceTables = {
   geofence: GeofenceTable;
   geofenceEvent: GeofenceEventTable;
   trackingRuntime: TrackingRuntimeTable;
+  trackerAlert: TrackerAlertTable;
+  deviceReport: DeviceReportTable;
 };

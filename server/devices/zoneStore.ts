@@ -23,6 +23,10 @@ function storedState(row: GeofenceTable): ZoneState | null {
     confidence: row.stateConfidence,
     lastFixTimeMs: Date.parse(row.stateLastFixTime),
     isSettled: row.stateSettled === 1,
+    pendingExit:
+      row.stateExitFixTime === null
+        ? null
+        : { fixTimeMs: Date.parse(row.stateExitFixTime), positionId: row.stateExitPositionId },
   };
 }
 
@@ -31,6 +35,8 @@ const stateColumns = (state: ZoneState) => ({
   stateConfidence: state.confidence,
   stateLastFixTime: new Date(state.lastFixTimeMs).toISOString(),
   stateSettled: state.isSettled ? 1 : 0,
+  stateExitFixTime: state.pendingExit && new Date(state.pendingExit.fixTimeMs).toISOString(),
+  stateExitPositionId: state.pendingExit?.positionId ?? null,
 });
 
 const zoneFix = (fix: EvaluatedFix): ZoneFix => ({
@@ -38,6 +44,7 @@ const zoneFix = (fix: EvaluatedFix): ZoneFix => ({
   longitude: fix.longitude,
   accuracyMeters: fix.accuracyMeters,
   fixTimeMs: fix.fixTime.getTime(),
+  positionId: fix.positionId,
 });
 
 /** Evaluates one stored fix against its device's zones; runs inside the caller's transaction. */
@@ -54,7 +61,9 @@ export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): 
   );
   const saveState = sqlite.prepare(
     `UPDATE geofence SET stateInside = @stateInside, stateConfidence = @stateConfidence,
-       stateLastFixTime = @stateLastFixTime, stateSettled = @stateSettled WHERE id = @id`,
+       stateLastFixTime = @stateLastFixTime, stateSettled = @stateSettled,
+       stateExitFixTime = @stateExitFixTime, stateExitPositionId = @stateExitPositionId
+     WHERE id = @id`,
   );
   const recordEvent = sqlite.prepare(
     `INSERT INTO geofenceEvent
@@ -74,9 +83,10 @@ export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): 
           deviceId: device.id,
           geofenceId: zone.id,
           geofenceName: zone.name,
-          type: result.event,
-          fixTime: fix.fixTime.toISOString(),
-          positionId: fix.positionId,
+          // An exit's time is its crossing, not the fix that confirmed it.
+          type: result.event.type,
+          fixTime: new Date(result.event.fixTimeMs).toISOString(),
+          positionId: result.event.positionId,
           createdAt: now().toISOString(),
         });
       }
@@ -126,6 +136,8 @@ export async function createZone(
       stateConfidence: null,
       stateLastFixTime: null,
       stateSettled: 0,
+      stateExitFixTime: null,
+      stateExitPositionId: null,
       ...(initial ? stateColumns(initial.state) : {}),
     };
     await trx.insertInto("geofence").values(row).execute();

@@ -1,4 +1,6 @@
+import { sql, type Kysely } from "kysely";
 import { ApiError, type MemberSession, type ServiceContext } from "../context";
+import type { Database } from "../db/schema";
 import type { PhoneInstallationTable } from "../db/coreTables";
 import { hashSecret, isSameHash, randomToken } from "../secrets";
 
@@ -110,13 +112,28 @@ export async function revokeInstallation(
       .set({ status: "REVOKED", revokedAt: now })
       .where("id", "=", installation.id)
       .execute();
-    await trx
-      .updateTable("phone")
-      .set({ trackingEnabled: 0, updatedAt: now })
-      .where("installationId", "=", installation.id)
-      .execute();
+    await switchTracking(trx, installation.id, false, now);
   });
   ctx.logger.info("phone installation revoked");
+}
+
+/** Sets the tracking switch, noting when it last went off and on (a silence's likeliest cause). */
+async function switchTracking(
+  db: Kysely<Database>,
+  installationId: string,
+  isEnabled: boolean,
+  nowIso: string,
+) {
+  const changedAt = sql<string>`CASE WHEN trackingEnabled = ${isEnabled ? 0 : 1} THEN ${nowIso} ELSE ${sql.ref(isEnabled ? "trackingOnAt" : "trackingOffAt")} END`;
+  await db
+    .updateTable("phone")
+    .set({
+      trackingEnabled: isEnabled ? 1 : 0,
+      updatedAt: nowIso,
+      [isEnabled ? "trackingOnAt" : "trackingOffAt"]: changedAt,
+    })
+    .where("installationId", "=", installationId)
+    .execute();
 }
 
 export async function setTrackingEnabled(
@@ -128,10 +145,6 @@ export async function setTrackingEnabled(
     throw new ApiError(400, "INVALID_BODY", "enabled must be true or false.");
   }
   const { installation } = await requireActiveInstallation(ctx, session, input);
-  await ctx.db
-    .updateTable("phone")
-    .set({ trackingEnabled: input.enabled ? 1 : 0, updatedAt: ctx.now().toISOString() })
-    .where("installationId", "=", installation.id)
-    .execute();
+  await switchTracking(ctx.db, installation.id, input.enabled, ctx.now().toISOString());
   return { enabled: input.enabled };
 }

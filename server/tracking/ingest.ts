@@ -2,6 +2,7 @@ import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "../context";
 import type { Database } from "../db/schema";
+import { prepareAlertRecorder } from "../devices/trackerAlertStore";
 import { prepareZoneEvaluator } from "../devices/zoneStore";
 
 /** A validated fix in the service's units: m/s, metres, degrees, battery percent. */
@@ -23,8 +24,10 @@ export type IngestDevice = { id: string; tenantId: string; identifier: string };
 export type FixStore = {
   /** The device of an active phone installation, by the SHA-256 of its secret. */
   phoneDevice(secretHash: string): IngestDevice | undefined;
-  /** Stores a fix and evaluates the device's zones against it. */
+  /** Stores a fix, evaluates the device's zones against it and notes it for the alerts. */
   store(device: IngestDevice, fix: Fix): void;
+  /** Records the silences reached by now (see trackerAlertStore.ts); how many. */
+  recordSilences(floorSeconds: number): number;
 };
 
 /**
@@ -64,6 +67,7 @@ export function createFixWriter(options: {
       WHERE i.secretHash = ? AND i.status = 'ACTIVE'`,
   );
   const evaluateZones = prepareZoneEvaluator(sqlite, now);
+  const alerts = prepareAlertRecorder(sqlite, now);
 
   const store: FixStore = {
     phoneDevice: (secretHash) => phoneDevice.get(secretHash),
@@ -90,7 +94,9 @@ export function createFixWriter(options: {
         accuracyMeters: fix.accuracy,
         fixTime: fix.recordedAt,
       });
+      alerts.onFix(device, fix);
     },
+    recordSilences: (floorSeconds) => alerts.recordSilences(floorSeconds),
   };
 
   type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };

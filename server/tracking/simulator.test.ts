@@ -1,7 +1,8 @@
 import { loadRuntime, updateRuntime } from "../devices/runtimeStore";
+import { listTrackerAlerts } from "../devices/trackerAlertStore";
 import { changeRuntimeMode, runtimeView, withModeSupport } from "../devices/trackingRuntime";
 import { startTestService, type TestService } from "../testing";
-import { loopRoute, simulateTracker, type Simulation } from "./simulator";
+import { batteryAfter, loopRoute, simulateTracker, type Simulation } from "./simulator";
 
 let service: TestService;
 let simulation: Simulation | undefined;
@@ -68,11 +69,21 @@ describe("the simulated dedicated tracker", () => {
       apply: { state: "PENDING" },
     });
     await until(async () => (await view(device)).apply.state === "APPLIED");
-    expect((await view(device)).apply).toMatchObject({
+    const { apply } = await view(device);
+    expect(apply).toMatchObject({
       adapterKey: "DEDICATED_GENERIC",
       appliedRevision: 2,
       desiredRevision: 2,
     });
+    // Taken through the apply path: the household is told, at the time the tracker took it.
+    expect(await listTrackerAlerts(service.ctx, device.id, 20)).toEqual([
+      {
+        id: expect.any(String),
+        type: "LOST_MODE_APPLIED",
+        occurredAt: apply.reportedAt,
+        revision: 2,
+      },
+    ]);
     // Lost Mode reports every 5 s: no more than the one fix already on its way for a second.
     const before = await fixCount(device.id);
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -101,5 +112,31 @@ describe("the simulated dedicated tracker", () => {
       code: "DEDICATED_TRACKER_RUNTIME_UNSUPPORTED",
       apply: { state: "PENDING" },
     });
+  });
+});
+
+describe("the simulated battery", () => {
+  const hour = 3_600_000;
+  it.each([
+    [
+      "drains about 1 % an hour",
+      { percent: 96, isCharging: false },
+      3,
+      { percent: 93, isCharging: false },
+    ],
+    [
+      "goes on the charger when low",
+      { percent: 16, isCharging: false },
+      1,
+      { percent: 15, isCharging: true },
+    ],
+    [
+      "charges back up, never past full",
+      { percent: 90, isCharging: true },
+      1,
+      { percent: 96, isCharging: false },
+    ],
+  ])("%s", (_name, from, hours, to) => {
+    expect(batteryAfter({ ...from, atMs: 0 }, hours * hour)).toEqual({ ...to, atMs: hours * hour });
   });
 });

@@ -1,6 +1,6 @@
 import type { ServiceContext } from "../context";
-import { loadRuntime, updateRuntime } from "../devices/runtimeStore";
-import { recordApplyReport, withModeSupport } from "../devices/trackingRuntime";
+import { loadRuntime, recordRuntimeApply, updateRuntime } from "../devices/runtimeStore";
+import { withModeSupport } from "../devices/trackingRuntime";
 import { DEFAULT_RUNTIME_MODE, RUNTIME_MODE_TUNINGS } from "../devices/trackingRuntimeModes";
 import { ingestFix, type IngestDevice } from "./ingest";
 
@@ -64,7 +64,28 @@ export type SimulationOptions = {
    */
   followsRuntime?: boolean;
   applyDelayMs?: number;
+  /** The battery when the walk starts; 96 % when not given. */
+  batteryPercent?: number;
 };
+
+/** A collar's battery lasts about four days. */
+const DRAIN_PERCENT_PER_HOUR = 1;
+const CHARGE_PERCENT_PER_HOUR = 20;
+const CHARGER_AT_PERCENT = 15;
+const FULL_PERCENT = 96;
+
+type Battery = { percent: number; isCharging: boolean; atMs: number };
+
+/** The battery `atMs` later: draining, and put on the charger when low until it is full again. */
+export function batteryAfter(battery: Battery, atMs: number): Battery {
+  const hours = Math.max(0, atMs - battery.atMs) / 3_600_000;
+  if (battery.isCharging) {
+    const percent = Math.min(FULL_PERCENT, battery.percent + hours * CHARGE_PERCENT_PER_HOUR);
+    return { percent, isCharging: percent < FULL_PERCENT, atMs };
+  }
+  const percent = Math.max(0, battery.percent - hours * DRAIN_PERCENT_PER_HOUR);
+  return { percent, isCharging: percent <= CHARGER_AT_PERCENT, atMs };
+}
 
 /**
  * A tracker walking a route, one fix every interval through the service's ingest path. It loops
@@ -81,7 +102,11 @@ export function simulateTracker(
   let intervalMs = options.intervalMs;
   let index = 0;
   let count = 0;
-  let battery = 96;
+  let battery: Battery = {
+    percent: options.batteryPercent ?? FULL_PERCENT,
+    isCharging: false,
+    atMs: ctx.now().getTime(),
+  };
   let isStopped = false;
   let timer: NodeJS.Timeout | undefined;
   let runtimeTimer: NodeJS.Timeout | undefined;
@@ -106,18 +131,19 @@ export function simulateTracker(
     const here = route[index % route.length];
     const next = route[(index + 1) % route.length];
     index += 1;
-    battery = battery <= 15 ? 96 : battery - 0.2;
+    const recordedAt = ctx.now();
+    battery = batteryAfter(battery, recordedAt.getTime());
     try {
       await ingestFix(ctx, device, {
-        recordedAt: ctx.now(),
+        recordedAt,
         latitude: here.latitude,
         longitude: here.longitude,
         speed: distanceMeters(here, next) / (intervalMs / 1000),
         bearing: bearingDegrees(here, next),
         altitude: 20,
         accuracy: 5,
-        battery: Math.round(battery),
-        isCharging: false,
+        battery: Math.round(battery.percent),
+        isCharging: battery.isCharging,
       });
       count += 1;
       options.onFix?.(count);
@@ -131,16 +157,16 @@ export function simulateTracker(
   // Like a dedicated tracker's adapter: notices a new revision, takes a moment to reconfigure,
   // reports it applied and from then on reports at the mode's interval.
   const applyRevision = async (revision: number) => {
-    const record = await updateRuntime(ctx, device.id, (current) => {
-      if (current.desiredRevision !== revision) return current;
-      const outcome = recordApplyReport(
-        current,
-        { revision, adapterKey: "DEDICATED_GENERIC", result: "APPLIED", errorCode: null },
-        ctx.now().toISOString(),
-      );
-      return outcome.ok ? outcome.record : current;
+    // Through the apply report path a real tracker takes: the report's time is when it took it.
+    const outcome = await recordRuntimeApply(ctx, device, {
+      revision,
+      adapterKey: "DEDICATED_GENERIC",
+      result: "APPLIED",
+      errorCode: null,
     });
-    if (isStopped || record.desiredRevision !== revision) return;
+    if (!outcome.ok || isStopped) return;
+    const record = outcome.record;
+    if (record.desiredRevision !== revision) return;
     handledRevision = revision;
     // The walk's own pace stands for the default mode, also on the way back from another mode:
     // otherwise ending Lost Mode would leave the demo dog creeping along at one fix a minute.
