@@ -13,6 +13,7 @@ import { useNow } from "@/ui/useNow";
 const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; text: string }> = {
   fresh: { dot: colors.fresh, ground: colors.freshTint, text: colors.freshText },
   old: { dot: colors.old, ground: colors.oldTint, text: colors.oldText },
+  offline: { dot: colors.error, ground: colors.errorTint, text: colors.error },
   developer: { dot: colors.accent, ground: colors.oldTint, text: colors.text },
 };
 
@@ -26,6 +27,7 @@ export function ScreenHeader() {
   const viewerDeviceId = useMainScreen((state) => state.viewerDeviceId);
   const deviceId = useMainScreen((state) => state.deviceId);
   const fix = useMainScreen((state) => currentFix(state.deviceState));
+  const isOffline = useMainScreen((state) => state.deviceStateError !== null);
   const openSettingsPage = useMainScreen((state) => state.openSettingsPage);
 
   const texts = screenHeaderTexts(i18n, {
@@ -34,6 +36,7 @@ export function ScreenHeader() {
     developerMode,
     followedName: followedName(i18n, household, viewerDeviceId, deviceId),
     fix,
+    isOffline,
     now,
   });
   const pill = texts.pill ? PILL_COLOURS[texts.pill.tone] : null;

@@ -12,6 +12,7 @@ import {
 import {
   createDeviceGeofence,
   deleteDeviceGeofence,
+  fetchDeviceAlerts,
   fetchDeviceGeofences,
   fetchDeviceHistory,
   fetchDeviceState,
@@ -57,6 +58,7 @@ export function createMainScreenDeps(
     fetchDeviceGeofences,
     createDeviceGeofence,
     deleteDeviceGeofence,
+    fetchDeviceAlerts,
     errorMessage: mobileErrorMessage,
     session: createScreenSession(),
     restoreMobilePhoneInstallation,

@@ -1,5 +1,6 @@
 import type { I18n } from "@lingui/core";
 
+import type { DeviceAlert } from "@/backend/deviceAlert";
 import type { PhoneActivation, TrackingRuntime, TrackingRuntimeMode } from "@/backend/platformApi";
 import type {
   DeviceGeofences,
@@ -53,6 +54,7 @@ export type MainScreenDeps = {
   fetchDeviceGeofences(deviceIdentifier: string): Promise<DeviceGeofences>;
   createDeviceGeofence(deviceIdentifier: string, zone: NewGeofence): Promise<void>;
   deleteDeviceGeofence(deviceIdentifier: string, geofenceId: string): Promise<void>;
+  fetchDeviceAlerts(deviceIdentifier: string, limit: number): Promise<DeviceAlert[]>;
   /** The text a screen shows for any failure. */
   errorMessage(error: unknown, i18n: I18n): string;
   session: ScreenSession;

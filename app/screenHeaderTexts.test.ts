@@ -21,6 +21,7 @@ function header(input: Partial<ScreenHeaderInput>) {
     developerMode: false,
     followedName: "Rex",
     fix: null,
+    isOffline: false,
     now: NOW,
     ...input,
   });
@@ -81,16 +82,35 @@ describe("the screen header", () => {
     });
   });
 
-  it('keeps "LIVE" in Icelandic', () => {
-    const texts = screenHeaderTexts(createTamsvorellI18n("is"), {
+  it.each([
+    ["a fresh position", receivedSecondsAgo(3)],
+    ["an old one", receivedSecondsAgo(600)],
+    ["none", null],
+  ])("after a failed poll reads OFFLINE whatever the age of %s, on every viewer tab", (_c, fix) => {
+    for (const activeTab of ["home", "history", "geofences", "notifications"] as const) {
+      expect(header({ activeTab, fix, isOffline: true }).pill).toEqual({
+        tone: "offline",
+        text: "OFFLINE",
+      });
+    }
+    expect(header({ fix, isOffline: true }).eyebrow).toBe("LAST SEEN");
+    expect(header({ activeTab: "settings", fix, isOffline: true }).pill).toBeNull();
+  });
+
+  it('keeps "LIVE" and "OFFLINE" in Icelandic', () => {
+    const input: ScreenHeaderInput = {
       activeTab: "home",
       settingsPage: "main",
       developerMode: false,
       followedName: "Rex",
       fix: receivedSecondsAgo(10),
+      isOffline: false,
       now: NOW,
-    });
+    };
+    const is = createTamsvorellI18n("is");
+    const texts = screenHeaderTexts(is, input);
     expect(texts.eyebrow).toBe("LIVE");
     expect(texts.pill?.text).toBe("LIVE");
+    expect(screenHeaderTexts(is, { ...input, isOffline: true }).pill?.text).toBe("OFFLINE");
   });
 });

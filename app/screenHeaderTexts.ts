@@ -6,8 +6,10 @@ import type { MainTab, SettingsPage } from "./navigationSlice";
 
 /** "LIVE" reads the same in every language. */
 export const LIVE_TEXT = "LIVE";
+/** Its opposite reads the same in every language too. */
+export const OFFLINE_TEXT = "OFFLINE";
 
-export type HeaderPill = { tone: "fresh" | "old" | "developer"; text: string };
+export type HeaderPill = { tone: "fresh" | "old" | "offline" | "developer"; text: string };
 
 export type ScreenHeaderTexts = {
   hasBackLink: boolean;
@@ -23,6 +25,8 @@ export type ScreenHeaderInput = {
   developerMode: boolean;
   followedName: string;
   fix: LiveFix | null;
+  /** The latest device-state poll failed: nothing shown is known to be current. */
+  isOffline: boolean;
   now: number;
 };
 
@@ -66,9 +70,11 @@ export function screenHeaderTexts(i18n: I18n, input: ScreenHeaderInput): ScreenH
       pill: input.developerMode ? { tone: "developer", text: i18n._("DEV") } : null,
     };
   }
-  const fresh = isFresh(fix, now);
+  // A fix is live only while the service can be asked about it.
+  const fresh = !input.isOffline && isFresh(fix, now);
   let pill: HeaderPill;
-  if (fresh) pill = { tone: "fresh", text: LIVE_TEXT };
+  if (input.isOffline) pill = { tone: "offline", text: OFFLINE_TEXT };
+  else if (fresh) pill = { tone: "fresh", text: LIVE_TEXT };
   else pill = { tone: "old", text: fix ? i18n._("LAST") : i18n._("WAITING") };
   const viewerTab = { hasBackLink: false, subtitle: followedName, pill };
   switch (activeTab) {

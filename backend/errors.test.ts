@@ -117,6 +117,7 @@ describe("mobileErrorMessage", () => {
     [new TrackingApiError("HISTORY_FETCH_FAILED", 400), "Could not fetch history."],
     [new TrackingApiError("GEOFENCES_FETCH_FAILED", 400), "Could not fetch zones."],
     [new TrackingApiError("GEOFENCE_EVENTS_FETCH_FAILED", 400), "Could not fetch zone events."],
+    [new TrackingApiError("ALERTS_FETCH_FAILED", 400), "Could not fetch alerts."],
     [new TrackingApiError("GEOFENCE_CREATE_FAILED", 400), "Could not create the zone."],
     [
       new TrackingApiError("GEOFENCE_DELETE_FAILED", 400, "Zone is locked"),

@@ -26,6 +26,7 @@ export type TrackingFallbackCode =
   | "HISTORY_FETCH_FAILED"
   | "GEOFENCES_FETCH_FAILED"
   | "GEOFENCE_EVENTS_FETCH_FAILED"
+  | "ALERTS_FETCH_FAILED"
   | "GEOFENCE_CREATE_FAILED"
   | "GEOFENCE_DELETE_FAILED";
 
@@ -116,6 +117,18 @@ export async function ensureOk(
   );
 }
 
+/** A failure without an answer from the service (no network, host not reached, connection cut). */
+export function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    !(
+      error instanceof TrackingApiError ||
+      error instanceof MobilePlatformError ||
+      error instanceof AccountServiceError
+    )
+  );
+}
+
 function trackingMessage(code: TrackingApiErrorCode, i18n: I18n): string | null {
   switch (code) {
     case "SESSION_EXPIRED":
@@ -134,6 +147,8 @@ function trackingMessage(code: TrackingApiErrorCode, i18n: I18n): string | null 
       return i18n._("Could not fetch zones.");
     case "GEOFENCE_EVENTS_FETCH_FAILED":
       return i18n._("Could not fetch zone events.");
+    case "ALERTS_FETCH_FAILED":
+      return i18n._("Could not fetch alerts.");
     case "GEOFENCE_CREATE_FAILED":
       return i18n._("Could not create the zone.");
     case "GEOFENCE_DELETE_FAILED":

@@ -91,6 +91,8 @@ export type TrackingRuntimeApply = {
   state?: string | null;
   appliedRevision?: RevisionValue | null;
   desiredRevision?: RevisionValue | null;
+  /** When the tracker last reported how far it got (ISO 8601). */
+  reportedAt?: string | null;
 };
 
 export type ReadyTrackingRuntime = {
@@ -227,6 +229,7 @@ const isRuntimeApply = isOptional(
     state: isOptionalText,
     appliedRevision: isOptional(isRevision),
     desiredRevision: isOptional(isRevision),
+    reportedAt: isOptionalText,
   }),
 );
 

@@ -4,6 +4,7 @@ import { seedSessionCookie } from "@/backend/testing/testService";
 import {
   createDeviceGeofence,
   deleteDeviceGeofence,
+  fetchDeviceAlerts,
   fetchDeviceGeofences,
   fetchDeviceHistory,
   fetchDeviceState,
@@ -128,6 +129,7 @@ describe("the tracking data API", () => {
       () => createDeviceGeofence("d1", { name: "Z", latitude: 0, longitude: 0, radiusMeters: 50 }),
     ],
     ["zone deletion", () => deleteDeviceGeofence("d1", "z1")],
+    ["alerts", () => fetchDeviceAlerts("d1", 20)],
   ])(
     "without a session the %s request raises SESSION_EXPIRED and sends nothing",
     async (_name, call) => {
@@ -239,5 +241,64 @@ describe("the tracking data API", () => {
     const offline = new TypeError("Network request failed");
     fakeHttp.failTransport(offline);
     await expect(fetchDeviceState("d1")).rejects.toBe(offline);
+  });
+});
+
+describe("the alerts request", () => {
+  const at = "2026-03-01T10:00:00.000Z";
+
+  it("reads entry by entry: unknown types and malformed entries are skipped, the rest kept", async () => {
+    seedSessionCookie();
+    const kept = [
+      { id: "1", type: "BATTERY_LOW", occurredAt: at, batteryPercent: 18 },
+      { id: "2", type: "SILENT", occurredAt: at, lastReportAt: at, lastBatteryPercent: null },
+      { id: "3", type: "BACK_ONLINE", occurredAt: at, gapSeconds: 1500, cause: "BATTERY_EMPTY" },
+      { id: "4", type: "LOST_MODE_APPLIED", occurredAt: at, revision: 3 },
+    ];
+    fixture.answer(() =>
+      json(200, {
+        alerts: [
+          kept[0],
+          { id: "x1", type: "GEOFENCE_BREACH", occurredAt: at },
+          { id: "x2", type: "BATTERY_CRITICAL", occurredAt: at, batteryPercent: "8" },
+          kept[1],
+          { id: "x3", type: "SILENT", occurredAt: "yesterday", lastReportAt: at },
+          null,
+          kept[2],
+          { id: 5, type: "BATTERY_LOW", occurredAt: at, batteryPercent: 10 },
+          kept[3],
+          // A cause this client does not know yet still reads as a return without a cause.
+          { id: "6", type: "BACK_ONLINE", occurredAt: at, gapSeconds: 700, cause: "SOLAR_FLARE" },
+        ],
+      }),
+    );
+    await expect(fetchDeviceAlerts("d 1", 20)).resolves.toEqual([
+      ...kept,
+      { id: "6", type: "BACK_ONLINE", occurredAt: at, gapSeconds: 700, cause: "UNKNOWN" },
+    ]);
+    expect(fixture.requests[0].url).toBe("/v1/devices/d%201/alerts?limit=20");
+  });
+
+  it.each([
+    [0, 1],
+    [500, 100],
+  ])("asks for at least one and at most 100 (%i → %i)", async (limit, sent) => {
+    seedSessionCookie();
+    fixture.answer(() => json(200, { alerts: [] }));
+    await fetchDeviceAlerts("d1", limit);
+    expect(fixture.requests[0].url).toBe(`/v1/devices/d1/alerts?limit=${sent}`);
+  });
+
+  it.each([
+    ["a 404 (a service without alerts)", { status: 404 }, { value: [] }],
+    ["a 500", { status: 500 }, { code: "SERVICE_UNAVAILABLE" }],
+    ["a 400", json(400, {}), { code: "ALERTS_FETCH_FAILED" }],
+    ["a body without its list", json(200, { items: [] }), { code: "ALERTS_FETCH_FAILED" }],
+  ])("%s", async (_case, answer, outcome) => {
+    seedSessionCookie();
+    fixture.answer(() => answer);
+    const result = fetchDeviceAlerts("d1", 20);
+    if ("value" in outcome) await expect(result).resolves.toEqual(outcome.value);
+    else await expect(result).rejects.toMatchObject(outcome);
   });
 });

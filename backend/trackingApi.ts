@@ -1,4 +1,5 @@
 import { DEVICE_API_BASE, authClient } from "@/backend/authClient";
+import { ALERTS_LIMIT_MAX, readDeviceAlerts, type DeviceAlert } from "@/backend/deviceAlert";
 import { TrackingApiError, ensureOk, type TrackingFallbackCode } from "@/backend/errors";
 import { encodePathId, readJson } from "@/backend/platformRequest";
 import {
@@ -270,6 +271,28 @@ export async function fetchDeviceGeofences(deviceIdentifier: string): Promise<De
     "GEOFENCE_EVENTS_FETCH_FAILED",
   );
   return { fences, events };
+}
+
+/**
+ * The device's latest alerts, newest first, read entry by entry. A service without the alerts route
+ * answers 404: it has none to give.
+ */
+export async function fetchDeviceAlerts(
+  deviceIdentifier: string,
+  limit: number,
+): Promise<DeviceAlert[]> {
+  const headers = await requireTrackingHeaders();
+  const count = Math.min(ALERTS_LIMIT_MAX, Math.max(1, Math.round(limit)));
+  const response = await send(
+    headers,
+    "GET",
+    deviceUrl(deviceIdentifier, `/alerts?limit=${count}`),
+  );
+  if (response.status === 404) return [];
+  await ensureOk(response, "ALERTS_FETCH_FAILED");
+  const alerts = readDeviceAlerts(await readJson(response));
+  if (alerts === null) throw new TrackingApiError("ALERTS_FETCH_FAILED", response.status);
+  return alerts;
 }
 
 export async function createDeviceGeofence(

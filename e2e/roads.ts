@@ -25,6 +25,7 @@ import {
 } from "./steps";
 import { viewerTabsRoads } from "./viewerTabsRoads";
 import { trackingModesRoads } from "./trackingModesRoads";
+import { trustRoads } from "./trustRoads";
 
 const TRACKING = { geolocation: REYKJAVIK, permissions: ["geolocation"] };
 
@@ -327,6 +328,8 @@ export const roads: Road[] = [
   ...trackingModesRoads,
   ...followingRoads,
   ...performanceRoads,
+  // Last: its trailer joins the demo household, and the roads above know the household without it.
+  ...trustRoads,
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */

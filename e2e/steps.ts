@@ -24,8 +24,11 @@ export async function createHousehold(target: Target, displayName = "Hlíðarhú
   return { household, phone };
 }
 
+/** What reading the service's SMS outbox needs: a target, or a service a road runs itself. */
+export type OutboxHolder = { service: Pick<Target["service"], "outbox"> };
+
 /** Waits for the code the service "sent by SMS" to a number. */
-export async function smsCodeFor(target: Target, e164: string, after = 0): Promise<string> {
+export async function smsCodeFor(target: OutboxHolder, e164: string, after = 0): Promise<string> {
   const deadline = Date.now() + 10000;
   for (;;) {
     const sent = target.service.outbox.messages.filter((m) => m.to === e164 && m.code);
@@ -58,7 +61,7 @@ export async function signInAsDemo(page: Page, target: Target) {
 /** Signs in by SMS code on the sign-in screen that is showing. */
 export async function signInByPhone(
   page: Page,
-  target: Target,
+  target: OutboxHolder,
   phone: { e164: string; typed: string },
 ) {
   const before = target.service.outbox.messages.filter((m) => m.to === phone.e164 && m.code).length;

@@ -8,6 +8,7 @@ import {
   issueCodeWithCli,
   openSettings,
   REYKJAVIK,
+  saveShot,
   signInByPhone,
   storedPositions,
   DEMO_PHONE,
@@ -27,19 +28,12 @@ async function requestLostMode(page: Page, button: "Activate Lost Mode" | "Stop 
   await answerAlert(page, "Confirm");
 }
 
-/** Presses "Refresh" on the card until it shows `text`. */
-async function refreshUntil(page: Page, text: string, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  const card = page.getByTestId("lost-mode-card");
-  for (;;) {
-    await card.getByRole("button", { name: "Refresh" }).click();
-    try {
-      await card.getByText(text, { exact: true }).waitFor({ timeout: 1500 });
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-  }
+/** The card confirms by itself, nobody pressing "Refresh", when the tracker took the mode. */
+async function waitUntilApplied(page: Page, timeoutMs: number) {
+  await page
+    .getByTestId("lost-mode-card")
+    .getByText(/^Applied at \d{1,2}:\d{2}:\d{2}/)
+    .waitFor({ timeout: timeoutMs });
 }
 
 /**
@@ -102,7 +96,8 @@ export const trackingModesRoads: Road[] = [
         await requestLostMode(page, "Activate Lost Mode");
         await card.getByText("Lost Mode requested", { exact: true }).waitFor();
         await card.getByText("Waiting", { exact: true }).waitFor();
-        await refreshUntil(page, "Applied", 20000);
+        await waitUntilApplied(page, 20000);
+        await saveShot(page, "lost-mode-applied");
         // From the moment it applied, the tracker reports at the Lost Mode interval.
         await expectLostModePace(target, demo.trackerIdentifier, Date.now());
 
@@ -148,8 +143,8 @@ export const trackingModesRoads: Road[] = [
       await card.getByText("Normal tracking", { exact: true }).waitFor({ timeout: 20000 });
       await requestLostMode(page, "Activate Lost Mode");
       await card.getByText("Waiting", { exact: true }).waitFor();
-      // The phone's own synchronisation applies it within one period.
-      await refreshUntil(page, "Applied", 75000);
+      // The phone's own synchronisation applies it within one period, inside the card's two minutes.
+      await waitUntilApplied(page, 75000);
       const { reportAdapterKey, reportResult } = await target.service.ctx.db
         .selectFrom("trackingRuntime")
         .select(["reportAdapterKey", "reportResult"])

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { colors } from "@/ui/theme";
+import { useNow } from "@/ui/useNow";
 
 import { ChoiceChip } from "./ChoiceChip";
 import {
@@ -11,6 +12,8 @@ import {
   historyDataLine,
   historyRangeLabel,
   historySummaryValues,
+  longGaps,
+  longGapText,
 } from "./historySummary";
 import { useViewerState } from "./useViewerState";
 
@@ -33,7 +36,10 @@ export function HistoryPanel() {
   const viewerBusy = useViewerState((state) => state.viewerBusy);
   const history = useViewerState((state) => state.deviceHistory);
   const developerMode = useViewerState((state) => state.developerMode);
+  const historyAlerts = useViewerState((state) => state.historyAlerts);
+  const now = useNow(60000);
   const values = historySummaryValues(i18n, history, intlTag);
+  const gaps = longGaps(history, historyAlerts);
 
   return (
     <View style={styles.panel}>
@@ -62,6 +68,18 @@ export function HistoryPanel() {
         <SummaryValue label={i18n._("Top speed")} value={values.topSpeed} />
         <SummaryValue label={i18n._("Battery")} value={values.battery} />
       </View>
+      {gaps.length > 0 ? (
+        <View style={styles.gaps}>
+          <Text role="heading" aria-level={3} style={styles.gapsHeading}>
+            {i18n._("Gaps in the data")}
+          </Text>
+          {gaps.map((gap) => (
+            <Text key={`${gap.from}/${gap.to}`} style={styles.gapLine}>
+              {longGapText(i18n, gap, now, intlTag)}
+            </Text>
+          ))}
+        </View>
+      ) : null}
       {developerMode && history ? (
         <View style={styles.devNote}>
           <Text style={styles.devLabel}>{i18n._("DEV · HISTORY DATA")}</Text>
@@ -95,6 +113,9 @@ const styles = StyleSheet.create({
   },
   valueLabel: { fontSize: 12, fontWeight: "700", color: colors.muted },
   valueText: { fontSize: 18, fontWeight: "700", color: colors.text },
+  gaps: { gap: 4, padding: 12, borderRadius: 14, backgroundColor: colors.background },
+  gapsHeading: { fontSize: 14, fontWeight: "700", color: colors.text },
+  gapLine: { fontSize: 13, color: colors.text },
   devNote: { gap: 4, padding: 12, borderRadius: 14, borderWidth: 1, borderColor: colors.border },
   devLabel: { fontSize: 11, fontWeight: "800", letterSpacing: 0.8, color: colors.muted },
   warning: {

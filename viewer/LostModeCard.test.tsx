@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { renderMainScreen } from "@/app/testing/renderMainScreen";
 import type { TrackingRuntime } from "@/backend/platformApi";
+import type { DeviceState } from "@/backend/trackingApi";
 import { fakeAlerts } from "@/platform/testing/alert";
 import { DEFAULT_CUSTOM_TUNING } from "@/tracking/trackerConfig";
 
@@ -9,7 +10,12 @@ import { assignment, overview, phone } from "./testing/renderViewer";
 
 const ready = (
   mode: string,
-  apply?: { state: string; appliedRevision: number | null; desiredRevision: number },
+  apply?: {
+    state: string;
+    appliedRevision: number | null;
+    desiredRevision: number;
+    reportedAt?: string;
+  },
 ): TrackingRuntime => ({
   status: "ready",
   requested: { mode },
@@ -23,6 +29,7 @@ async function renderFollowing(
     household?: ReturnType<typeof overview>;
     runtime?: () => Promise<TrackingRuntime>;
     change?: (mode: string) => Promise<TrackingRuntime>;
+    deviceState?: () => Promise<DeviceState>;
   } = {},
 ) {
   const fetchTrackingRuntime = jest.fn(options.runtime ?? (async () => ready("NORMAL")));
@@ -34,7 +41,7 @@ async function renderFollowing(
     deps: {
       fetchTrackingRuntime,
       setTrackingRuntimeMode,
-      fetchDeviceState: () => new Promise(() => {}),
+      fetchDeviceState: options.deviceState ?? (() => new Promise(() => {})),
     },
   });
   await act(async () => view.store.getState().selectFollowedDevice(identifier));
@@ -155,5 +162,123 @@ describe("the Lost Mode card", () => {
     const { fetchTrackingRuntime } = await renderFollowing("trk-x", { household });
     expect(screen.queryByRole("header", { name: "Lost Mode" })).toBeNull();
     expect(fetchTrackingRuntime).not.toHaveBeenCalledWith("trk-x");
+  });
+});
+
+describe("the Lost Mode card confirms a request by itself", () => {
+  // Midday in UTC: the fix, the start and the report share a day in every time zone.
+  const START = Date.parse("2026-03-01T12:00:00Z");
+  const lastFix = "2026-03-01T11:59:00Z";
+  const waiting = ready("LOST", { state: "PENDING", appliedRevision: 1, desiredRevision: 2 });
+  const clock = (time: string, timeStyle: "short" | "medium") =>
+    new Intl.DateTimeFormat("en-US", { timeStyle }).format(Date.parse(time));
+  const tick = () => act(async () => jest.advanceTimersByTime(5000));
+
+  afterEach(() => {
+    // The screen ends under the clock it ran on.
+    cleanup();
+    jest.useRealTimers();
+  });
+
+  async function requestLost(runtime: () => Promise<TrackingRuntime>) {
+    const view = await renderFollowing("trk-dog", {
+      change: async () => waiting,
+      deviceState: async () => ({
+        state: { latitude: 64.1, longitude: -21.9, lastReceivedAt: lastFix },
+      }),
+    });
+    // The clock is faked once the screen has started: its start-up must not wait on fake timers.
+    jest.useFakeTimers({ now: START });
+    view.fetchTrackingRuntime.mockClear();
+    view.fetchTrackingRuntime.mockImplementation(runtime);
+    fireEvent.press(screen.getByRole("button", { name: "Activate Lost Mode" }));
+    await act(async () => fakeAlerts.press("Confirm"));
+    return view;
+  }
+
+  it("asks every 5 s, one request at a time, and shows when the tracker reported it applied", async () => {
+    let answer: (runtime: TrackingRuntime) => void = () => {};
+    const { fetchTrackingRuntime } = await requestLost(
+      () => new Promise<TrackingRuntime>((resolve) => (answer = resolve)),
+    );
+    expect(cardTexts()).toContain("Waiting");
+    await act(async () => jest.advanceTimersByTime(4999));
+    expect(fetchTrackingRuntime).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fetchTrackingRuntime).toHaveBeenCalledTimes(1);
+    // The first check has not answered: the next ticks send nothing.
+    await tick();
+    await tick();
+    expect(fetchTrackingRuntime).toHaveBeenCalledTimes(1);
+    await act(async () => answer(waiting));
+    await tick();
+    expect(fetchTrackingRuntime).toHaveBeenCalledTimes(2);
+
+    const reportedAt = "2026-03-01T12:00:31Z";
+    await act(async () =>
+      answer(
+        ready("LOST", { state: "APPLIED", appliedRevision: 2, desiredRevision: 2, reportedAt }),
+      ),
+    );
+    expect(cardTexts()).toContain(`Applied at ${clock(reportedAt, "medium")}`);
+    await tick();
+    await tick();
+    expect(fetchTrackingRuntime).toHaveBeenCalledTimes(2);
+  });
+
+  it("after two minutes says the tracker has not taken it, with the last report; Refresh goes on", async () => {
+    const { fetchTrackingRuntime } = await requestLost(async () => waiting);
+    for (let second = 5; second < 120; second += 5) {
+      await tick();
+    }
+    expect(cardTexts()).toContain("Waiting");
+    await tick();
+    const notTaken = `The tracker has not taken it yet · last report ${clock(lastFix, "short")}`;
+    expect(cardTexts()).toContain(notTaken);
+    const checks = fetchTrackingRuntime.mock.calls.length;
+    expect(checks).toBe(23);
+    await tick();
+    expect(fetchTrackingRuntime).toHaveBeenCalledTimes(checks);
+
+    // A press still asks, and the time does not start over.
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Refresh" })));
+    await tick();
+    expect(fetchTrackingRuntime).toHaveBeenCalledTimes(checks + 1);
+    expect(cardTexts()).toContain(notTaken);
+  });
+
+  it("drops a check's answer once another device is followed", async () => {
+    let answer: (runtime: TrackingRuntime) => void = () => {};
+    const { store } = await requestLost(
+      () => new Promise<TrackingRuntime>((resolve) => (answer = resolve)),
+    );
+    await tick();
+    await act(async () => store.getState().selectFollowedDevice("trk-other"));
+    await act(async () => answer(waiting));
+    expect(store.getState().lostModeRuntime).toBeNull();
+  });
+});
+
+describe("the Lost Mode card without a connection", () => {
+  it("keeps its button inactive, says why, and the first good poll restores it", async () => {
+    let isOffline = true;
+    const { store } = await renderFollowing("trk-dog", {
+      deviceState: async () => {
+        if (isOffline) throw new TypeError("Failed to fetch");
+        return { state: null };
+      },
+    });
+    await act(async () => store.getState().refreshDeviceState());
+    const button = screen.getByRole("button", { name: "Activate Lost Mode" });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(cardTexts()).toContain("No connection to the service");
+    expect(cardTexts()).not.toContain("Failed to fetch");
+
+    isOffline = false;
+    await act(async () => store.getState().refreshDeviceState());
+    expect(
+      screen.getByRole("button", { name: "Activate Lost Mode" }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
+    expect(cardTexts()).not.toContain("No connection to the service");
   });
 });

@@ -1,54 +1,43 @@
 import { useLingui } from "@lingui/react";
-import type { I18n } from "@lingui/core";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useMainScreen, useMainScreenStore } from "@/app/MainScreenStoreContext";
-import { isReadyTrackingRuntime, type TrackingRuntime } from "@/backend/platformApi";
+import { intlLocale } from "@/localization/localeConfig";
+import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { CardButton } from "@/ui/CardButton";
 import { colors } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
+import { useNow } from "@/ui/useNow";
 
-export type LostModeView = {
-  lines: string[];
-  /** The mode the button asks for; null: no button. */
-  nextMode: "LOST" | "NORMAL" | null;
-};
-
-/** What the card says about a runtime, and which change its button asks for. */
-export function lostModeView(runtime: TrackingRuntime | null, i18n: I18n): LostModeView {
-  if (runtime === null || !isReadyTrackingRuntime(runtime)) {
-    return {
-      lines: [runtime?.status === "unsupported" ? i18n._("Not available") : i18n._("Waiting")],
-      nextMode: null,
-    };
-  }
-  if (runtime.requested.mode !== "LOST") {
-    return { lines: [i18n._("Normal tracking")], nextMode: "LOST" };
-  }
-  const apply = runtime.apply;
-  const isApplied =
-    apply?.state === "APPLIED" &&
-    apply.appliedRevision !== null &&
-    apply.appliedRevision !== undefined &&
-    String(apply.appliedRevision) === String(apply.desiredRevision);
-  const progress = isApplied
-    ? i18n._("Applied")
-    : apply?.state === "ERROR" || apply?.state === "UNSUPPORTED"
-      ? i18n._("Not available")
-      : i18n._("Waiting");
-  return { lines: [i18n._("Lost Mode requested"), progress], nextMode: "NORMAL" };
-}
+import { currentFix } from "./liveStatus";
+import { lostModeView } from "./lostModeView";
+import { useLostModeWatch } from "./useLostModeWatch";
 
 /** The home tab's Lost Mode card for a followed pet. */
 export function LostModeCard() {
   const { i18n } = useLingui();
-  const { alerts } = useMainScreenStore().deps;
+  const { locale } = useMobileLocale();
+  const store = useMainScreenStore();
+  const { alerts } = store.deps;
+  // Redrawn every second on the screen's own clock, so the times it names follow a test's clock too.
+  useNow(1000);
+  const now = store.deps.now();
   const runtime = useMainScreen((state) => state.lostModeRuntime);
+  const watch = useMainScreen((state) => state.lostModeWatch);
   const isBusy = useMainScreen((state) => state.lostModeBusy);
   const hasError = useMainScreen((state) => state.lostModeError);
+  const lastReportAt = useMainScreen((state) => currentFix(state.deviceState)?.lastReceivedAt);
+  // While the device state cannot be fetched, nothing says a request would reach the tracker.
+  const offlineReason = useMainScreen((state) => state.deviceStateError);
   const refreshLostMode = useMainScreen((state) => state.refreshLostMode);
   const requestLostMode = useMainScreen((state) => state.requestLostMode);
-  const { lines, nextMode } = lostModeView(runtime, i18n);
+  useLostModeWatch(store);
+  const { lines, nextMode } = lostModeView(runtime, i18n, {
+    watch,
+    lastReportAt,
+    now,
+    intlTag: intlLocale(locale),
+  });
 
   function confirm(mode: "LOST" | "NORMAL"): void {
     alerts.show(
@@ -78,10 +67,13 @@ export function LostModeCard() {
           <CardButton
             variant="primary"
             label={nextMode === "LOST" ? i18n._("Activate Lost Mode") : i18n._("Stop Lost Mode")}
-            isDisabled={isBusy}
+            isDisabled={isBusy || offlineReason !== null}
             onPress={() => confirm(nextMode)}
           />
         </View>
+      ) : null}
+      {nextMode && offlineReason !== null ? (
+        <Text style={styles.progress}>{offlineReason}</Text>
       ) : null}
       {hasError ? (
         <Text accessibilityRole="alert" style={styles.warning}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import type { DeviceAlert } from "@/backend/deviceAlert";
 import type { GeofenceEvent } from "@/backend/trackingApi";
 
 import { NotificationsCard } from "./NotificationsCard";
@@ -47,5 +48,31 @@ describe("NotificationsCard", () => {
     expect(screen.getByText(expected)).toBeTruthy();
     expect(screen.getByText("Snati fór af svæðinu Heima")).toBeTruthy();
     expect(screen.getByText("ÚT")).toBeTruthy();
+  });
+
+  it("lists alerts among the zone events, newest first, with the Battery and Tracking chips", async () => {
+    const alerts: DeviceAlert[] = [
+      { id: "a1", type: "LOST_MODE_APPLIED", occurredAt: "2026-03-01T11:00:00Z", revision: 2 },
+      { id: "a2", type: "BATTERY_LOW", occurredAt: "2026-03-01T09:30:00Z", batteryPercent: 18 },
+    ];
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      zoneEvents: [events[0]],
+      deviceAlerts: alerts,
+    });
+    await renderViewer(<NotificationsCard />, { store, platform: household });
+    for (const name of ["All", "Entered", "Exited", "Battery", "Tracking"]) {
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    }
+    const titles = () =>
+      screen.queryAllByText(/Snati|Battery |Lost Mode/).map((node) => node.props.children);
+    expect(titles()).toEqual(["Lost Mode active", "Snati left Heima", "Battery low · 18%"]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Battery" }));
+    expect(titles()).toEqual(["Battery low · 18%"]);
+    fireEvent.press(screen.getByRole("button", { name: "Tracking" }));
+    expect(titles()).toEqual(["Lost Mode active"]);
+    await act(async () => store.setState({ deviceAlerts: [] }));
+    expect(screen.getByText("Tracker alerts appear here when they happen.")).toBeTruthy();
   });
 });

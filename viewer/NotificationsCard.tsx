@@ -6,19 +6,42 @@ import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { badgeStyle, cardStyle, colors } from "@/ui/theme";
 
 import { ChoiceChip } from "./ChoiceChip";
-import { followedName, latestEventTitle } from "./liveStatus";
+import { useNow } from "@/ui/useNow";
+
+import { followedName } from "./liveStatus";
 import {
-  eventBadgeText,
-  eventTimeText,
-  filterZoneEvents,
+  isKeptByFilter,
+  mergeNotifications,
   NOTIFICATION_FILTERS,
   notificationFilterLabel,
-  zoneEventLook,
+  notificationRowView,
+  type RowTone,
 } from "./notificationRows";
 import { useFollowedHousehold } from "./useFollowedHousehold";
 import { useViewerState } from "./useViewerState";
 
-/** The notifications tab: the followed device's latest zone entries and exits, by kind. */
+const TONE_STYLES: Record<RowTone, { row: object; mark: object; badge: object }> = {
+  good: {
+    row: { backgroundColor: colors.freshTint },
+    mark: { backgroundColor: colors.fresh },
+    badge: { borderColor: colors.fresh },
+  },
+  attention: {
+    row: { backgroundColor: colors.oldTint },
+    mark: { backgroundColor: colors.old },
+    badge: { borderColor: colors.old },
+  },
+  bad: {
+    row: { backgroundColor: colors.errorTint },
+    mark: { backgroundColor: colors.error },
+    badge: { borderColor: colors.error },
+  },
+};
+
+/**
+ * The notifications tab: the followed device's latest zone entries and exits and its tracker
+ * alerts, newest first, by kind.
+ */
 export function NotificationsCard() {
   const { i18n } = useLingui();
   const { locale } = useMobileLocale();
@@ -27,11 +50,19 @@ export function NotificationsCard() {
   const viewerDeviceId = useViewerState((state) => state.viewerDeviceId);
   const deviceId = useViewerState((state) => state.deviceId);
   const zoneEvents = useViewerState((state) => state.zoneEvents);
+  const deviceAlerts = useViewerState((state) => state.deviceAlerts);
   const filter = useViewerState((state) => state.notificationFilter);
   const selectFilter = useViewerState((state) => state.selectNotificationFilter);
   const viewerBusy = useViewerState((state) => state.viewerBusy);
-  const name = followedName(i18n, household, viewerDeviceId, deviceId);
-  const shown = filterZoneEvents(zoneEvents, filter);
+  const now = useNow(60000);
+  const context = {
+    followedName: followedName(i18n, household, viewerDeviceId, deviceId),
+    intlTag,
+    now,
+  };
+  const shown = mergeNotifications(zoneEvents, deviceAlerts)
+    .filter((entry) => isKeptByFilter(entry, filter))
+    .map((entry) => notificationRowView(i18n, entry, context));
 
   return (
     <View style={styles.card}>
@@ -51,22 +82,23 @@ export function NotificationsCard() {
       {shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.title}>{i18n._("No notifications in this category")}</Text>
-          <Text style={styles.muted}>{i18n._("Zone events appear here when they happen.")}</Text>
+          <Text style={styles.muted}>
+            {filter === "battery" || filter === "tracking"
+              ? i18n._("Tracker alerts appear here when they happen.")
+              : i18n._("Zone events appear here when they happen.")}
+          </Text>
         </View>
       ) : (
-        shown.map((event) => {
-          const look = zoneEventLook(event);
-          const isAttention = look.tone === "attention";
+        shown.map((row) => {
+          const tone = TONE_STYLES[row.tone];
           return (
-            <View key={event.id} style={[styles.row, isAttention ? styles.attention : styles.good]}>
-              <View style={[styles.mark, isAttention ? styles.attentionMark : styles.goodMark]} />
+            <View key={row.key} style={[styles.row, tone.row]}>
+              <View style={[styles.mark, tone.mark]} />
               <View style={styles.rowText}>
-                <Text style={styles.title}>{latestEventTitle(i18n, event, name)}</Text>
-                <Text style={styles.muted}>{eventTimeText(event.fixTime, intlTag)}</Text>
+                <Text style={styles.title}>{row.title}</Text>
+                <Text style={styles.muted}>{row.time}</Text>
               </View>
-              <Text style={[styles.badge, isAttention ? styles.attentionBadge : styles.goodBadge]}>
-                {eventBadgeText(i18n, look)}
-              </Text>
+              <Text style={[styles.badge, tone.badge]}>{row.badge}</Text>
             </View>
           );
         })
@@ -80,11 +112,7 @@ const styles = StyleSheet.create({
   filters: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   empty: { gap: 4, padding: 14, borderRadius: 16, backgroundColor: colors.background },
   row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, borderRadius: 16 },
-  good: { backgroundColor: colors.freshTint },
-  attention: { backgroundColor: colors.oldTint },
   mark: { width: 12, height: 12, borderRadius: 6 },
-  goodMark: { backgroundColor: colors.fresh },
-  attentionMark: { backgroundColor: colors.old },
   rowText: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: "700", color: colors.text },
   muted: { fontSize: 13, color: colors.muted },
@@ -93,6 +121,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderWidth: 1,
   },
-  goodBadge: { borderColor: colors.fresh },
-  attentionBadge: { borderColor: colors.old },
 });

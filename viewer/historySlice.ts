@@ -1,5 +1,6 @@
 import type { I18n } from "@lingui/core";
 
+import { ALERTS_LIMIT_MAX, type DeviceAlert } from "@/backend/deviceAlert";
 import type { DeviceHistory, HistoryRangeKey } from "@/backend/trackingApi";
 
 import type { ViewerSlice } from "./viewerSlice";
@@ -13,20 +14,24 @@ export type HistoryDeps = {
     rangeKey: HistoryRangeKey,
     now?: Date,
   ): Promise<DeviceHistory>;
+  fetchDeviceAlerts(deviceIdentifier: string, limit: number): Promise<DeviceAlert[]>;
 };
 
 /** The history tab: the chosen range and its load. `deviceHistory` lives with the viewer's data. */
 export type HistorySlice = {
   historyRange: HistoryRangeKey;
   selectHistoryRange(range: HistoryRangeKey): void;
-  /** Loads the followed device's route for the chosen range; the previous one stays until then. */
+  /**
+   * Loads the followed device's route for the chosen range, with the alerts that tell its gaps'
+   * causes; the previous one stays until then.
+   */
   loadHistory(): Promise<void>;
 };
 
 type HistoryHostState = HistorySlice &
   Pick<
     ViewerSlice,
-    "viewerBusy" | "viewerDetailError" | "deviceHistory" | "followSelectionCount"
+    "viewerBusy" | "viewerDetailError" | "deviceHistory" | "historyAlerts" | "followSelectionCount"
   > & {
     viewerDeviceId: string;
   };
@@ -42,6 +47,30 @@ export function createHistorySlice({ deps, get, set }: HistorySliceContext): His
   // chosen ones, and only when no later load has applied already.
   let lastRequest = 0;
   let lastApplied = 0;
+  // The alerts do not depend on the range: the newest answer for the device still chosen applies.
+  let lastAlertsApplied = 0;
+
+  /** The alerts beside a history load; without them the gaps still show, only without causes. */
+  async function loadHistoryAlerts(
+    identifier: string,
+    selection: number,
+    request: number,
+  ): Promise<void> {
+    try {
+      const alerts = await deps.fetchDeviceAlerts(identifier, ALERTS_LIMIT_MAX);
+      const state = get();
+      if (
+        state.viewerDeviceId === identifier &&
+        state.followSelectionCount === selection &&
+        request > lastAlertsApplied
+      ) {
+        lastAlertsApplied = request;
+        set({ historyAlerts: alerts });
+      }
+    } catch {
+      // The gaps show without their causes; the last alerts stay.
+    }
+  }
 
   return {
     historyRange: "6h",
@@ -69,6 +98,7 @@ export function createHistorySlice({ deps, get, set }: HistorySliceContext): His
         );
       };
       set({ viewerBusy: true });
+      const alerts = loadHistoryAlerts(identifier, selection, request);
       try {
         const history = await deps.fetchDeviceHistory(identifier, range, new Date(deps.now()));
         if (isCurrent()) {
@@ -83,6 +113,7 @@ export function createHistorySlice({ deps, get, set }: HistorySliceContext): His
       } finally {
         set({ viewerBusy: false });
       }
+      await alerts;
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { DeviceAlert } from "@/backend/deviceAlert";
 import type { DeviceHistory } from "@/backend/trackingApi";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 
@@ -7,6 +8,8 @@ import {
   durationText,
   historyDataLine,
   historySummaryValues,
+  longGaps,
+  longGapText,
   topSpeedText,
 } from "./historySummary";
 
@@ -95,5 +98,58 @@ describe("the developer line", () => {
   ])("%d raw, %d shown, %d gaps", (raw, shown, gaps, english, icelandic) => {
     expect(historyDataLine(en, history(raw, shown, gaps))).toBe(english);
     expect(historyDataLine(is, history(raw, shown, gaps))).toBe(icelandic);
+  });
+});
+
+describe("the gaps of a range", () => {
+  const withGaps = (gaps: { from: string; to: string }[]): DeviceHistory => ({
+    positions: [],
+    summary: { distanceMeters: 0, durationSeconds: 0, gaps },
+    rawPointCount: 0,
+    displayedPointCount: 0,
+    truncated: false,
+  });
+  const back = (id: string, occurredAt: string, gapSeconds: number): DeviceAlert => ({
+    id,
+    type: "BACK_ONLINE",
+    occurredAt,
+    gapSeconds,
+    cause: "BATTERY_EMPTY",
+  });
+  const tenMinutes = { from: "2026-03-01T08:00:00Z", to: "2026-03-01T08:10:00Z" };
+  const justOver = { from: "2026-03-01T09:00:00Z", to: "2026-03-01T09:10:01Z" };
+  const long = { from: "2026-03-01T10:00:00Z", to: "2026-03-01T10:40:00Z" };
+
+  it("lists only gaps longer than ten minutes, each with the cause of a return whose silence overlaps it", () => {
+    const alerts: DeviceAlert[] = [
+      // Its silence (10:01–10:41 by the service's clock) overlaps the long gap.
+      back("b1", "2026-03-01T10:41:00Z", 2400),
+      // Ends before the 09:00 gap begins: not its cause.
+      back("b2", "2026-03-01T08:59:00Z", 1200),
+      {
+        id: "s",
+        type: "SILENT",
+        occurredAt: "2026-03-01T09:05:00Z",
+        lastReportAt: justOver.from,
+        lastBatteryPercent: 3,
+      },
+    ];
+    expect(longGaps(withGaps([tenMinutes, justOver, long]), alerts)).toEqual([
+      { ...justOver, cause: null },
+      { ...long, cause: "BATTERY_EMPTY" },
+    ]);
+    expect(longGaps(null, alerts)).toEqual([]);
+  });
+
+  it("writes a gap as its times, and its cause when one is known", () => {
+    const now = Date.parse("2026-03-01T12:00:00Z");
+    const clock = (time: string) =>
+      new Intl.DateTimeFormat("en-US", { timeStyle: "short" }).format(Date.parse(time));
+    expect(longGapText(en, { ...long, cause: "UPLOADED_LATE" }, now, "en-US")).toBe(
+      `${clock(long.from)} – ${clock(long.to)} · phone kept recording`,
+    );
+    expect(longGapText(is, { ...long, cause: "UNKNOWN" }, now, "is-IS")).toBe(
+      `${new Intl.DateTimeFormat("is-IS", { timeStyle: "short" }).format(Date.parse(long.from))} – ${new Intl.DateTimeFormat("is-IS", { timeStyle: "short" }).format(Date.parse(long.to))}`,
+    );
   });
 });

@@ -1,7 +1,11 @@
 // The history panel's texts: the range choices and the summary values, in the active locale.
 import type { I18n } from "@lingui/core";
 
-import type { DeviceHistory, HistoryRangeKey } from "@/backend/trackingApi";
+import type { BackOnlineCause, DeviceAlert } from "@/backend/deviceAlert";
+import type { DeviceHistory, HistoryGap, HistoryRangeKey } from "@/backend/trackingApi";
+
+import { backOnlineCauseText, clockText } from "./alertTexts";
+import { parseTime } from "./liveStatus";
 
 const MISSING = "—";
 
@@ -107,4 +111,38 @@ export function historyDataLine(i18n: I18n, history: DeviceHistory): string {
       gaps: history.summary.gaps.length,
     },
   );
+}
+
+/** A gap in the route counts for the panel once it is longer than this. */
+export const LONG_GAP_MS = 600000;
+
+export type LongGap = HistoryGap & { cause: BackOnlineCause | null };
+
+/**
+ * The range's gaps longer than ten minutes, each with the cause of the first return alert whose
+ * silence (its time less the gap it reports) overlaps the gap.
+ */
+export function longGaps(history: DeviceHistory | null, alerts: readonly DeviceAlert[]): LongGap[] {
+  if (!history) return [];
+  const silences = alerts.flatMap((alert) => {
+    if (alert.type !== "BACK_ONLINE") return [];
+    const end = parseTime(alert.occurredAt);
+    return end === null
+      ? []
+      : [{ from: end - alert.gapSeconds * 1000, to: end, cause: alert.cause }];
+  });
+  return history.summary.gaps.flatMap((gap) => {
+    const from = parseTime(gap.from);
+    const to = parseTime(gap.to);
+    if (from === null || to === null || to - from <= LONG_GAP_MS) return [];
+    const silence = silences.find((entry) => entry.from < to && entry.to > from);
+    return [{ ...gap, cause: silence?.cause ?? null }];
+  });
+}
+
+/** A gap's line: its times and, when known, why the tracker was quiet. */
+export function longGapText(i18n: I18n, gap: LongGap, now: number, intlTag: string): string {
+  const times = `${clockText(gap.from, now, intlTag)} – ${clockText(gap.to, now, intlTag)}`;
+  const cause = gap.cause === null ? null : backOnlineCauseText(i18n, gap.cause);
+  return cause === null ? times : `${times} · ${cause}`;
 }

@@ -56,7 +56,8 @@ export type ViewerMode = "live" | "history" | "geofences";
 
 const MISSING = "—";
 
-function parseTime(text: string | null | undefined): number | null {
+/** A server time in milliseconds, or null when missing or unreadable. */
+export function parseTime(text: string | null | undefined): number | null {
   if (typeof text !== "string" || text.trim() === "") return null;
   const time = Date.parse(text);
   return Number.isFinite(time) ? time : null;

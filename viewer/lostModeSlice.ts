@@ -1,6 +1,13 @@
-import type { TrackingRuntime, TrackingRuntimeMode } from "@/backend/platformApi";
+import {
+  isReadyTrackingRuntime,
+  type RevisionValue,
+  type TrackingRuntime,
+  type TrackingRuntimeMode,
+} from "@/backend/platformApi";
 
 export type LostModeDeps = {
+  /** Milliseconds since the epoch. */
+  now(): number;
   fetchTrackingRuntime(deviceIdentifier: string): Promise<TrackingRuntime>;
   setTrackingRuntimeMode(
     deviceIdentifier: string,
@@ -8,17 +15,61 @@ export type LostModeDeps = {
   ): Promise<TrackingRuntime>;
 };
 
+/** While a requested mode is not applied, the card asks again this often … */
+export const LOST_MODE_CHECK_MS = 5000;
+/** … for this long after it first saw the revision waiting. */
+export const LOST_MODE_WATCH_MS = 120000;
+
+/** The card's watch over one requested revision until the tracker takes it. */
+export type LostModeWatch = {
+  revision: RevisionValue;
+  startedAt: number;
+  /** The time ran out with the revision still waiting. */
+  hasExpired: boolean;
+};
+
 /** The followed pet's tracking runtime, as the Lost Mode card shows it. */
 export type LostModeSlice = {
   lostModeRuntime: TrackingRuntime | null;
   lostModeBusy: boolean;
   lostModeError: boolean;
+  lostModeWatch: LostModeWatch | null;
 
   /** A new followed device or assignment: the card starts empty and, for a pet, loads again. */
   resetLostMode(isPet: boolean): Promise<void>;
   refreshLostMode(): Promise<void>;
   requestLostMode(mode: "LOST" | "NORMAL"): Promise<void>;
+  /** One check of a watched revision; ends the watch once its time has run out. */
+  checkLostMode(): Promise<void>;
 };
+
+/** The revision a ready runtime waits for the tracker to take, or null when none is waiting. */
+export function waitingRevision(runtime: TrackingRuntime | null): RevisionValue | null {
+  if (runtime === null || !isReadyTrackingRuntime(runtime)) return null;
+  const apply = runtime.apply;
+  const desired = apply?.desiredRevision ?? runtime.effective.revision;
+  if (apply?.state === "ERROR" || apply?.state === "UNSUPPORTED") return null;
+  const isApplied =
+    apply?.state === "APPLIED" &&
+    apply.appliedRevision !== null &&
+    apply.appliedRevision !== undefined &&
+    String(apply.appliedRevision) === String(desired);
+  return isApplied ? null : desired;
+}
+
+/** Whether the card should go on asking: a revision is watched, still waiting, and in time. */
+export function isWatchRunning(
+  watch: LostModeWatch | null,
+  runtime: TrackingRuntime | null,
+): boolean {
+  const waiting = waitingRevision(runtime);
+  return (
+    watch !== null &&
+    !watch.hasExpired &&
+    waiting !== null &&
+    String(waiting) === String(watch.revision)
+  );
+}
 
 type LostModeHostState = LostModeSlice & { viewerDeviceId: string };
 
@@ -38,9 +89,31 @@ export function createLostModeSlice({
   let isPet = false;
   // Answers asked before the last reset belong to another device or assignment: they are dropped.
   let resets = 0;
+  let isCheckInFlight = false;
 
   function isStillCurrent(askedUnder: number, identifier: string): boolean {
     return isAlive() && askedUnder === resets && get().viewerDeviceId === identifier;
+  }
+
+  /**
+   * Shows a runtime and starts watching a revision that waits: always after the user's own request,
+   * and for Lost Mode also when the card finds it waiting. A revision already watched keeps its
+   * start, so checking again never stretches the time.
+   */
+  function showRuntime(runtime: TrackingRuntime, isOwnRequest: boolean): void {
+    const waiting = waitingRevision(runtime);
+    const watch = get().lostModeWatch;
+    const isWatched =
+      watch !== null && waiting !== null && String(watch.revision) === String(waiting);
+    const isLostRequested = isReadyTrackingRuntime(runtime) && runtime.requested.mode === "LOST";
+    const shouldWatch = waiting !== null && !isWatched && (isOwnRequest || isLostRequested);
+    set({
+      lostModeRuntime: runtime,
+      lostModeError: false,
+      ...(shouldWatch
+        ? { lostModeWatch: { revision: waiting, startedAt: deps.now(), hasExpired: false } }
+        : {}),
+    });
   }
 
   async function refreshLostMode(): Promise<void> {
@@ -52,9 +125,7 @@ export function createLostModeSlice({
     const askedUnder = resets;
     try {
       const runtime = await deps.fetchTrackingRuntime(identifier);
-      if (isStillCurrent(askedUnder, identifier)) {
-        set({ lostModeRuntime: runtime, lostModeError: false });
-      }
+      if (isStillCurrent(askedUnder, identifier)) showRuntime(runtime, false);
     } catch {
       if (isStillCurrent(askedUnder, identifier)) {
         set({ lostModeRuntime: null, lostModeError: true });
@@ -66,11 +137,12 @@ export function createLostModeSlice({
     lostModeRuntime: null,
     lostModeBusy: false,
     lostModeError: false,
+    lostModeWatch: null,
 
     async resetLostMode(nextIsPet) {
       isPet = nextIsPet;
       resets += 1;
-      set({ lostModeRuntime: null, lostModeError: false });
+      set({ lostModeRuntime: null, lostModeError: false, lostModeWatch: null });
       if (isPet) await refreshLostMode();
     },
 
@@ -82,13 +154,34 @@ export function createLostModeSlice({
       set({ lostModeBusy: true });
       try {
         const runtime = await deps.setTrackingRuntimeMode(identifier, mode);
-        if (isStillCurrent(askedUnder, identifier)) {
-          set({ lostModeRuntime: runtime, lostModeError: false });
-        }
+        if (isStillCurrent(askedUnder, identifier)) showRuntime(runtime, true);
       } catch {
         if (isStillCurrent(askedUnder, identifier)) set({ lostModeError: true });
       } finally {
         set({ lostModeBusy: false });
+      }
+    },
+
+    async checkLostMode() {
+      const { lostModeWatch: watch, lostModeRuntime: runtime } = get();
+      if (!isPet || !watch || !isWatchRunning(watch, runtime)) return;
+      if (deps.now() - watch.startedAt >= LOST_MODE_WATCH_MS) {
+        set({ lostModeWatch: { ...watch, hasExpired: true } });
+        return;
+      }
+      // One request at a time: a slow answer is not overtaken by the next tick's.
+      if (isCheckInFlight || get().lostModeBusy) return;
+      isCheckInFlight = true;
+      const identifier = get().viewerDeviceId;
+      const askedUnder = resets;
+      try {
+        const answer = await deps.fetchTrackingRuntime(identifier);
+        if (isStillCurrent(askedUnder, identifier)) showRuntime(answer, false);
+      } catch {
+        // A background check keeps what the card shows and only says it could not connect.
+        if (isStillCurrent(askedUnder, identifier)) set({ lostModeError: true });
+      } finally {
+        isCheckInFlight = false;
       }
     },
   };

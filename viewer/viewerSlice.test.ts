@@ -1,5 +1,6 @@
 import { createStore } from "zustand/vanilla";
 
+import { TrackingApiError } from "@/backend/errors";
 import type { DeviceState } from "@/backend/trackingApi";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 import { DEFAULT_MOBILE_SETTINGS, type MobileSettings } from "@/tracking/mobileSettings";
@@ -80,17 +81,41 @@ describe("refreshDeviceState", () => {
     });
 
     const second = poll();
-    requests[1].answer.reject(new Error("offline"));
+    requests[1].answer.reject(new TrackingApiError("SERVICE_UNAVAILABLE", 503));
     await second;
     expect(store.getState()).toMatchObject({
       deviceState: stateAt(64.1),
-      deviceStateError: "failed: offline",
+      deviceStateError: "failed: SERVICE_UNAVAILABLE",
     });
 
     const third = poll();
     requests[2].answer.resolve(stateAt(64.2));
     await third;
     expect(store.getState()).toMatchObject({ deviceState: stateAt(64.2), deviceStateError: null });
+  });
+
+  it("without an answer from the service says so, with the time of the data still shown", async () => {
+    const { store, requests, poll } = setup();
+    const offline = new TypeError("Failed to fetch");
+    const first = poll();
+    requests[0].answer.reject(offline);
+    await first;
+    expect(store.getState().deviceStateError).toBe("No connection to the service");
+
+    const second = poll();
+    requests[1].answer.resolve(stateAt(64.1));
+    await second;
+    const third = poll();
+    requests[2].answer.reject(offline);
+    await third;
+    const shownFrom = new Intl.DateTimeFormat("en-US", {
+      dateStyle: "medium",
+      timeStyle: "short",
+    }).format(Date.parse("2026-03-01T12:00:00.000Z"));
+    expect(store.getState()).toMatchObject({
+      deviceState: stateAt(64.1),
+      deviceStateError: `No connection to the service · showing data from ${shownFrom}`,
+    });
   });
 
   it("an equal answer keeps the object already shown", async () => {

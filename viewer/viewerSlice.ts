@@ -1,7 +1,13 @@
 import type { I18n } from "@lingui/core";
 
+import type { DeviceAlert } from "@/backend/deviceAlert";
+import { isTransportFailure } from "@/backend/errors";
 import type { DeviceHistory, DeviceState, Geofence, GeofenceEvent } from "@/backend/trackingApi";
+import { DEFAULT_LOCALE, intlLocale, normalizeSupportedLocale } from "@/localization/localeConfig";
 import type { MobileSettings } from "@/tracking/mobileSettings";
+
+import { clockText } from "./alertTexts";
+import { currentFix } from "./liveStatus";
 
 /** How often the followed device's state is asked for. */
 export const DEVICE_STATE_POLL_MS = 5000;
@@ -29,6 +35,10 @@ export type ViewerSlice = {
   deviceHistory: DeviceHistory | null;
   zones: readonly Geofence[];
   zoneEvents: readonly GeofenceEvent[];
+  /** The latest alerts, loaded with the zones for the notifications list. */
+  deviceAlerts: readonly DeviceAlert[];
+  /** The alerts loaded with the history, which tell why the route has gaps. */
+  historyAlerts: readonly DeviceAlert[];
   /**
    * Counts choices of the followed device, repeated ones included: the viewer's loops key on it,
    * so choosing the device already followed reloads it at once.
@@ -74,6 +84,26 @@ function sameDeviceState(a: DeviceState | null, b: DeviceState): boolean {
   return a !== null && JSON.stringify(a) === JSON.stringify(b);
 }
 
+/**
+ * What a failed poll says. Without an answer from the service the transport's own text ("Failed to
+ * fetch") means nothing to the user: it says there is no connection and how old the shown data is.
+ */
+export function deviceStateFailureText(
+  i18n: I18n,
+  error: unknown,
+  deviceState: DeviceState | null,
+  now: number,
+  errorMessage: (error: unknown, i18n: I18n) => string,
+): string {
+  if (!isTransportFailure(error)) return errorMessage(error, i18n);
+  const fix = currentFix(deviceState);
+  if (!fix) return i18n._("No connection to the service");
+  const intlTag = intlLocale(normalizeSupportedLocale(i18n.locale) ?? DEFAULT_LOCALE);
+  return i18n._("No connection to the service · showing data from {time}", {
+    time: clockText(fix.lastReceivedAt, now, intlTag),
+  });
+}
+
 export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContext): ViewerSlice {
   // Answers carry the choice they were asked under and their order: an answer for a device no
   // longer followed, or older than one already applied, is dropped.
@@ -109,7 +139,16 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
     } catch (error) {
       if (!isCurrent()) return;
       lastApplied = request;
-      set({ deviceStateError: deps.errorMessage(error, deps.i18n), deviceStateLoading: false });
+      set({
+        deviceStateError: deviceStateFailureText(
+          deps.i18n,
+          error,
+          get().deviceState,
+          deps.now(),
+          deps.errorMessage,
+        ),
+        deviceStateLoading: false,
+      });
     }
   }
 
@@ -124,6 +163,8 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
     deviceHistory: null,
     zones: [],
     zoneEvents: [],
+    deviceAlerts: [],
+    historyAlerts: [],
     followSelectionCount: 0,
 
     refreshDeviceState,
@@ -150,6 +191,8 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
         deviceHistory: null,
         zones: [],
         zoneEvents: [],
+        deviceAlerts: [],
+        historyAlerts: [],
         viewerDetailError: null,
         followSelectionCount: get().followSelectionCount + 1,
       });

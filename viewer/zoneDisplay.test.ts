@@ -1,11 +1,5 @@
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 
-import {
-  eventBadgeText,
-  filterZoneEvents,
-  type NotificationFilter,
-  zoneEventLook,
-} from "./notificationRows";
 import { previewZone, smallZoneHint, zoneBadge, zoneRowLine } from "./zoneDisplay";
 
 const en = createTamsvorellI18n("en");
@@ -80,32 +74,5 @@ describe("the GPS accuracy hint", () => {
     expect(smallZoneHint(is, 50, 30.2, "is-IS")).toBe(
       "GPS-nákvæmnin er um 30 m hér, svo svæði af þessari stærð gæti ranglega tilkynnt að farið sé út af því.",
     );
-  });
-});
-
-describe("the notification filter", () => {
-  const events = [
-    { id: "1", type: "ENTER" },
-    { id: "2", type: "EXIT" },
-    { id: "3", type: "DWELL" },
-    { id: "4", type: "ENTER" },
-  ];
-
-  it.each([
-    ["all", ["1", "2", "3", "4"]],
-    ["enter", ["1", "4"]],
-    ["exit", ["2"]],
-  ] as [NotificationFilter, string[]][])("%s keeps %p", (filter, ids) => {
-    expect(filterZoneEvents(events, filter).map((event) => event.id)).toEqual(ids);
-  });
-
-  it.each([
-    ["ENTER", "IN", "good"],
-    ["EXIT", "OUT", "attention"],
-    ["DWELL", "OUT", "good"],
-  ])("%s reads %s in the %s tone", (type, badge, tone) => {
-    const look = zoneEventLook({ type });
-    expect(look).toEqual({ badge, tone });
-    expect(eventBadgeText(en, look)).toBe(badge);
   });
 });

@@ -1,5 +1,6 @@
 import type { I18n } from "@lingui/core";
 
+import type { DeviceAlert } from "@/backend/deviceAlert";
 import type { DeviceGeofences, NewGeofence } from "@/backend/trackingApi";
 
 import { currentFix } from "./liveStatus";
@@ -9,12 +10,16 @@ import { DEFAULT_ZONE_RADIUS } from "./zoneDisplay";
 /** How often the zones and the latest zone events are asked for, on the tabs that show them. */
 export const ZONE_REFRESH_MS = 15000;
 
+/** How many of the latest alerts the notifications list shows beside the zone events. */
+export const LATEST_ALERTS_LIMIT = 20;
+
 export type ZonesDeps = {
   i18n: I18n;
   errorMessage(error: unknown, i18n: I18n): string;
   fetchDeviceGeofences(deviceIdentifier: string): Promise<DeviceGeofences>;
   createDeviceGeofence(deviceIdentifier: string, zone: NewGeofence): Promise<void>;
   deleteDeviceGeofence(deviceIdentifier: string, geofenceId: string): Promise<void>;
+  fetchDeviceAlerts(deviceIdentifier: string, limit: number): Promise<DeviceAlert[]>;
 };
 
 /** The zone editor and the zone operations; the lists live with the viewer's data. */
@@ -25,6 +30,7 @@ export type ZonesSlice = {
   setZoneDraftName(name: string): void;
   setZoneDraftRadius(radiusMeters: number): void;
   toggleZoneEditor(): void;
+  /** Reloads the zones and their latest events, and beside them the latest alerts. */
   refreshZones(): Promise<void>;
   /** Creates a zone at the current fix and reloads the lists; true (editor closed) when both worked. */
   createZone(): Promise<boolean>;
@@ -38,6 +44,7 @@ type ZonesHostState = ZonesSlice &
     | "viewerDetailError"
     | "zones"
     | "zoneEvents"
+    | "deviceAlerts"
     | "deviceState"
     | "followSelectionCount"
   > & { viewerDeviceId: string };
@@ -50,6 +57,10 @@ export type ZonesSliceContext = {
 
 export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSlice {
   const { i18n } = deps;
+  // Alert answers apply in the order they were asked: one that an answer to a later request has
+  // overtaken is dropped.
+  let lastAlertsRequest = 0;
+  let lastAlertsApplied = 0;
 
   /** The followed device as the operation starts, and whether it is still the one followed. */
   function followed() {
@@ -67,6 +78,21 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
       zoneEvents: answer.events.events,
       viewerDetailError: null,
     });
+  }
+
+  /** The latest alerts; a failure keeps the last ones, as every background load does. */
+  async function loadAlerts(identifier: string, isCurrent: () => boolean): Promise<void> {
+    lastAlertsRequest += 1;
+    const request = lastAlertsRequest;
+    const isNewest = () => isCurrent() && request > lastAlertsApplied;
+    try {
+      const alerts = await deps.fetchDeviceAlerts(identifier, LATEST_ALERTS_LIMIT);
+      if (!isNewest()) return;
+      lastAlertsApplied = request;
+      set({ deviceAlerts: alerts });
+    } catch {
+      if (isNewest()) lastAlertsApplied = request;
+    }
   }
 
   /** Runs one zone operation under `viewerBusy`; a failure for the device still followed shows. */
@@ -103,11 +129,13 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
     async refreshZones() {
       const { identifier, isCurrent } = followed();
       if (identifier === "") return;
+      const alerts = loadAlerts(identifier, isCurrent);
       await underBusy(isCurrent, async () => {
         const answer = await deps.fetchDeviceGeofences(identifier);
         if (isCurrent()) applyLists(answer);
         return true;
       });
+      await alerts;
     },
 
     async createZone() {

@@ -19,13 +19,14 @@ import type { ViewerScreenState } from "../useViewerState";
 import { createViewerSlice } from "../viewerSlice";
 import { createZonesSlice, type ZonesDeps } from "../zonesSlice";
 
-/** The history and zone requests of a test store; unanswered unless given. */
+/** The history, zone and alert requests of a test store; unanswered (alerts: none) unless given. */
 export type ViewerTestRequests = Partial<
-  Pick<HistoryDeps, "fetchDeviceHistory"> &
+  Pick<HistoryDeps, "fetchDeviceHistory" | "fetchDeviceAlerts"> &
     Pick<ZonesDeps, "fetchDeviceGeofences" | "createDeviceGeofence" | "deleteDeviceGeofence">
 >;
 
 const never = <T,>() => new Promise<T>(() => {});
+const noAlerts = async () => [];
 
 export type ViewerTestStore = StoreApi<ViewerScreenState> & {
   /** Every tab the views selected, in order. */
@@ -81,6 +82,7 @@ export function createViewerTestStore(
         now: () => Date.now(),
         errorMessage,
         fetchDeviceHistory: tracking.fetchDeviceHistory ?? never,
+        fetchDeviceAlerts: tracking.fetchDeviceAlerts ?? noAlerts,
       },
       get,
       set,
@@ -92,6 +94,7 @@ export function createViewerTestStore(
         fetchDeviceGeofences: tracking.fetchDeviceGeofences ?? never,
         createDeviceGeofence: tracking.createDeviceGeofence ?? never,
         deleteDeviceGeofence: tracking.deleteDeviceGeofence ?? never,
+        fetchDeviceAlerts: tracking.fetchDeviceAlerts ?? noAlerts,
       },
       get,
       set,
