@@ -213,6 +213,21 @@ describe("the tracking data API", () => {
     });
   });
 
+  it("reads the zones and events entry by entry: an entry it cannot read is skipped", async () => {
+    seedSessionCookie();
+    const zone = { id: "z1", name: "Heima", latitude: 64, longitude: -21, radiusMeters: 100 };
+    const event = { id: "e1", type: "EXIT", geofence: { name: "Heima" }, fixTime: null };
+    fixture.answer((request) =>
+      request.url.includes("geofence-events")
+        ? json(200, { events: [{ id: "e0", type: "ENTER" }, event, null] })
+        : json(200, { geofences: [{ ...zone, id: "z0", radiusMeters: "far" }, zone] }),
+    );
+    await expect(fetchDeviceGeofences("d1")).resolves.toEqual({
+      fences: { geofences: [zone] },
+      events: { events: [event] },
+    });
+  });
+
   it.each([
     ["not JSON", { status: 200, body: "<html>" }],
     ["a wrong type", json(200, { state: { latitude: "64", longitude: -21, lastReceivedAt: "x" } })],

@@ -25,8 +25,19 @@ export function isOptional<T>(guard: Guard<T>): Guard<T | null | undefined> {
     value === undefined || value === null || guard(value);
 }
 
+/**
+ * A list read entry by entry: an entry that does not fit `guard` is dropped and the rest kept, so one
+ * record the client cannot read does not empty a whole screen. The list belongs to the freshly
+ * parsed body, so it is compacted in place.
+ */
 export function isListOf<T>(guard: Guard<T>): Guard<T[]> {
-  return (value): value is T[] => Array.isArray(value) && value.every((item) => guard(item));
+  return (value): value is T[] => {
+    if (!Array.isArray(value)) return false;
+    let kept = 0;
+    for (const item of value) if (guard(item)) value[kept++] = item;
+    value.length = kept;
+    return true;
+  };
 }
 
 export function isOneOf<T extends string>(choices: readonly T[]): Guard<T> {
