@@ -65,3 +65,27 @@ describe("the zone refresh brings the latest alerts", () => {
     expect(store.getState().deviceAlerts).toEqual([]);
   });
 });
+
+describe("the zone lists", () => {
+  it("apply only the newest request's answer, whichever order they arrive in", async () => {
+    const answers: Deferred<DeviceGeofences>[] = [];
+    const zone = (name: string) => ({
+      id: name,
+      name,
+      latitude: 64,
+      longitude: -21,
+      radiusMeters: 50,
+    });
+    const store = createViewerTestStore({ viewerDeviceId: "dog-1" }, undefined, {
+      fetchDeviceGeofences: deferred(answers),
+      fetchDeviceAlerts: async () => [],
+    });
+    const first = store.getState().refreshZones();
+    const second = store.getState().refreshZones();
+    answers[1].resolve({ fences: { geofences: [zone("new")] }, events: { events: [] } });
+    await second;
+    answers[0].resolve({ fences: { geofences: [zone("old")] }, events: { events: [] } });
+    await first;
+    expect(store.getState().zones.map((z) => z.name)).toEqual(["new"]);
+  });
+});

@@ -61,6 +61,9 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
   // overtaken is dropped.
   let lastAlertsRequest = 0;
   let lastAlertsApplied = 0;
+  // The same for the zone lists, which a refresh, a creation and a deletion each reload.
+  let lastListsRequest = 0;
+  let lastListsApplied = 0;
 
   /** The followed device as the operation starts, and whether it is still the one followed. */
   function followed() {
@@ -72,12 +75,19 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
     };
   }
 
-  function applyLists(answer: DeviceGeofences): void {
+  /** The zone lists; false when an answer to a later request has been applied already. */
+  async function loadLists(identifier: string, isCurrent: () => boolean): Promise<boolean> {
+    lastListsRequest += 1;
+    const request = lastListsRequest;
+    const answer: DeviceGeofences = await deps.fetchDeviceGeofences(identifier);
+    if (!isCurrent() || request < lastListsApplied) return false;
+    lastListsApplied = request;
     set({
       zones: answer.fences.geofences,
       zoneEvents: answer.events.events,
       viewerDetailError: null,
     });
+    return true;
   }
 
   /** The latest alerts; a failure keeps the last ones, as every background load does. */
@@ -130,11 +140,7 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
       const { identifier, isCurrent } = followed();
       if (identifier === "") return;
       const alerts = loadAlerts(identifier, isCurrent);
-      await underBusy(isCurrent, async () => {
-        const answer = await deps.fetchDeviceGeofences(identifier);
-        if (isCurrent()) applyLists(answer);
-        return true;
-      });
+      await underBusy(isCurrent, () => loadLists(identifier, isCurrent));
       await alerts;
     },
 
@@ -158,9 +164,8 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
           longitude: fix.longitude,
           radiusMeters: zoneDraftRadius,
         });
-        const answer = await deps.fetchDeviceGeofences(identifier);
+        await loadLists(identifier, isCurrent);
         if (!isCurrent()) return false;
-        applyLists(answer);
         set({ zoneEditorOpen: false });
         return true;
       });
@@ -171,9 +176,7 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
       if (identifier === "") return;
       await underBusy(isCurrent, async () => {
         await deps.deleteDeviceGeofence(identifier, geofenceId);
-        const answer = await deps.fetchDeviceGeofences(identifier);
-        if (isCurrent()) applyLists(answer);
-        return true;
+        return loadLists(identifier, isCurrent);
       });
     },
   };
