@@ -186,6 +186,21 @@ describe("platform requests", () => {
     expect(fakeHttp.sentRequests()[0].credentials).toBe("omit");
   });
 
+  it("the overview keeps the household when one of its entries cannot be read", async () => {
+    seedSessionCookie();
+    const dog = { id: "p1", type: "PET", displayName: "Snati", profile: null, assignedDevices: [] };
+    fixture.answer(() =>
+      json(200, {
+        session: { user: { id: "u1" }, tenant: null, trustedClient: null },
+        devices: [],
+        phones: [],
+        subjects: [{ id: "p0", type: "PET", displayName: 7 }, dog],
+      }),
+    );
+    const overview = await fetchMobilePlatformOverview();
+    expect(overview?.subjects).toEqual([dog]);
+  });
+
   it("the trusted-client revocation sends no body and no content type; 401 counts as done", async () => {
     seedSessionCookie();
     fixture.answer(() => json(401, {}));
