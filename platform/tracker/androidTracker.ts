@@ -4,7 +4,7 @@ import * as Location from "expo-location";
 import { isSameLocationRequest, locationTaskOptions } from "./locationRequest";
 import { openTrackerStore, type TrackerStore } from "./sqliteTrackerStore";
 import { createTrackerEngine, type TrackerEngine } from "./trackerEngine";
-import { finiteOrNull, type BatteryReading, type TrackerFix } from "./trackerReports";
+import { positionToFix, type BatteryReading, type TrackerFix } from "./trackerReports";
 import type { CompletedTrackerConfig, TrackerModule } from "./types";
 
 /** The background location task; defined when the bundle loads, before the root registers. */
@@ -20,20 +20,6 @@ export type AndroidTrackerDeps = {
   now(): number;
   fetch: (url: string, init: RequestInit) => Promise<{ ok: boolean; status: number }>;
 };
-
-function toFix(location: Location.LocationObject): TrackerFix {
-  const { coords } = location;
-  return {
-    time: location.timestamp,
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: finiteOrNull(coords.accuracy),
-    altitude: finiteOrNull(coords.altitude),
-    // A negative heading or speed is the platform's "unknown".
-    bearing: coords.heading !== null && coords.heading >= 0 ? finiteOrNull(coords.heading) : null,
-    speedMps: coords.speed !== null && coords.speed >= 0 ? finiteOrNull(coords.speed) : null,
-  };
-}
 
 async function readBattery(): Promise<BatteryReading | null> {
   const { batteryLevel, batteryState } = await getPowerStateAsync();
@@ -169,7 +155,7 @@ export function createAndroidTracker(deps: AndroidTrackerDeps): AndroidTracker {
       try {
         await requireForegroundLocation(engine);
         const accuracy = locationTaskOptions(config).accuracy;
-        fix = toFix(await Location.getCurrentPositionAsync({ accuracy }));
+        fix = positionToFix(await Location.getCurrentPositionAsync({ accuracy }));
       } catch (error) {
         engine.log(`No location fix: ${errorText(error)}`);
         return false;
@@ -196,7 +182,7 @@ export function createAndroidTracker(deps: AndroidTrackerDeps): AndroidTracker {
         await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME).catch(() => undefined);
         return;
       }
-      const fixes = locations.map(toFix).sort((a, b) => a.time - b.time);
+      const fixes = locations.map(positionToFix).sort((a, b) => a.time - b.time);
       for (const fix of fixes) await engine.recordFix(fix, false);
       await engine.deliver();
       await engine.wake();

@@ -40,6 +40,37 @@ export function finiteOrNull(value: number | null | undefined): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
+/** A position as the browser's geolocation and expo-location both give it. */
+export type PlatformPosition = {
+  timestamp: number;
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    altitude: number | null;
+    heading: number | null;
+    speed: number | null;
+  };
+};
+
+const knownOrNull = (value: number | null) => {
+  const finite = finiteOrNull(value);
+  // A negative heading or speed is the platform's "unknown".
+  return finite !== null && finite >= 0 ? finite : null;
+};
+
+export function positionToFix({ timestamp, coords }: PlatformPosition): TrackerFix {
+  return {
+    time: timestamp,
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: finiteOrNull(coords.accuracy),
+    altitude: finiteOrNull(coords.altitude),
+    bearing: knownOrNull(coords.heading),
+    speedMps: knownOrNull(coords.speed),
+  };
+}
+
 /** The OsmAnd fields of a fix: speed in knots, battery in percent. */
 export function reportFields(
   deviceId: string,

@@ -1,7 +1,7 @@
 import { storageFixQueue, type KeyValueStorage } from "./storageFixQueue";
 import { createTrackerEngine, type TimerHandle } from "./trackerEngine";
 import { memoryLogStore } from "./trackerLog";
-import { finiteOrNull, type BatteryReading, type TrackerFix } from "./trackerReports";
+import { positionToFix, type BatteryReading, type TrackerFix } from "./trackerReports";
 import { readTrackerState, type TrackerEngineState } from "./trackerState";
 import type { CompletedTrackerConfig, TrackerModule } from "./types";
 
@@ -51,19 +51,6 @@ export type WebTrackerDeps = {
 export const WEB_TRACKER_BUFFER_KEY = "tamsvorell-tracker-buffer-v1";
 /** The configuration and whether tracking was started, so a reloaded page carries on. */
 export const WEB_TRACKER_STATE_KEY = "tamsvorell-tracker-state-v1";
-
-function toFix(position: GeolocationFix): TrackerFix {
-  const { coords } = position;
-  return {
-    time: position.timestamp,
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: finiteOrNull(coords.accuracy),
-    altitude: finiteOrNull(coords.altitude),
-    bearing: finiteOrNull(coords.heading),
-    speedMps: finiteOrNull(coords.speed),
-  };
-}
 
 function locationErrorText(error: { code: number; message: string }): string {
   switch (error.code) {
@@ -161,7 +148,7 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     if (!geolocation) return Promise.reject(new Error("Location is not available on this device."));
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (position) => resolve(toFix(position)),
+        (position) => resolve(positionToFix(position)),
         (error) => reject(new Error(locationErrorText(error))),
         {
           enableHighAccuracy:
