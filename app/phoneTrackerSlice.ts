@@ -18,6 +18,7 @@ import { TrackerMissingError } from "@/tracking/trackerMissingError";
 import type { MainScreenState, SliceCreator } from "./mainScreenStore";
 import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTrackingActions";
 import { trackerValidationMessage } from "./phoneTrackingControls";
+import { isTrackingHealthShown } from "./trackingHealthSlice";
 import {
   refusalBanner,
   runTrackingPermissionSteps,
@@ -351,7 +352,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     // All at once: none waits for another or for the next timer tick. Back from the system
     // settings, the health card shows what the user changed there.
     refreshDiagnostics().catch(() => undefined);
-    void get().refreshTrackingHealth();
+    if (isTrackingHealthShown(get())) void get().refreshTrackingHealth();
     deps.session.refreshPlatform().catch(() => undefined);
   }
 

@@ -79,8 +79,9 @@ describe("the tracking health read", () => {
     expect(store.getState().trackingHealth.permissions?.location).toBe("always");
   });
 
-  it("reads again on a return to the foreground", async () => {
+  it("reads again on a return to the foreground, back from the settings the card opened", async () => {
     const store = await activatedScreen();
+    store.getState().openSettings();
     const stop = listenToAppState(store);
     fakeTrackingPermissions.seed({ batteryOptimisation: "on" });
     fakeAppState.emit("background");

@@ -28,6 +28,15 @@ export type TrackingHealthSlice = {
 
 const EMPTY_HEALTH: TrackingHealth = { permissions: null, delivery: null };
 
+/** The card is on the settings main page only: the periodic reads run while it is there. */
+export function isTrackingHealthShown(state: {
+  activeTab: string;
+  settingsPage: string;
+  phoneActivated: boolean;
+}): boolean {
+  return state.phoneActivated && state.activeTab === "settings" && state.settingsPage === "main";
+}
+
 export const createTrackingHealthSlice: SliceCreator<TrackingHealthSlice> = ({
   deps,
   get,

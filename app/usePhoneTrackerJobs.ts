@@ -11,6 +11,7 @@ import {
   startPhoneTrackerRestoreJob,
   type RestoreJob,
 } from "./phoneTrackingJobs";
+import { isTrackingHealthShown } from "./trackingHealthSlice";
 import { useScreenInterval } from "./useScreenInterval";
 
 /**
@@ -43,7 +44,7 @@ export function usePhoneTrackerJobs(store: MainScreenStore): void {
     // The last good values stay on screen when a read fails.
     const state = store.getState();
     state.refreshDiagnostics().catch(() => undefined);
-    void state.refreshTrackingHealth();
+    if (isTrackingHealthShown(state)) void state.refreshTrackingHealth();
   });
 
   useEffect(() => {
