@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import type { ImagePickResult, ImageSource } from "@/platform/imagePicker/types";
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 
 import type { AnimalsApi } from "./animalsApi";
 
@@ -41,23 +42,21 @@ export type PetPhotoDeps = Pick<
 
 export function createPetPhotoStore(deps: PetPhotoDeps, initial: PetPhotoInputs): PetPhotoStore {
   let inputs = initial;
-  // Raised on every change of subject or photo time: an answer for an older one is dropped.
-  let loadGeneration = 0;
+  // A load begins on every change of subject or photo time: an answer for an older one is dropped.
+  const loads = createLatestAnswerGuard({ isAlive: () => !isDisposed });
   let isDisposed = false;
 
   return createStore<PetPhotoState>()((set, get) => {
     async function load(): Promise<void> {
-      loadGeneration += 1;
-      const generation = loadGeneration;
+      const answer = loads.begin();
       const { subjectId, updatedAt } = inputs;
       set({ image: null, failed: false });
       if (updatedAt === null) return;
-      const isCurrent = () => !isDisposed && generation === loadGeneration;
       try {
         const image = await deps.fetchPhoto(subjectId);
-        if (isCurrent()) set({ image });
+        answer.apply(() => set({ image }));
       } catch {
-        if (isCurrent()) set({ failed: true });
+        answer.apply(() => set({ failed: true }));
       }
     }
 
@@ -93,11 +92,9 @@ export function createPetPhotoStore(deps: PetPhotoDeps, initial: PetPhotoInputs)
     }
 
     async function showFresh(subjectId: string): Promise<void> {
-      const generation = loadGeneration;
+      const answer = loads.join("", () => inputs.subjectId === subjectId);
       const image = await deps.fetchPhoto(subjectId);
-      if (!isDisposed && generation === loadGeneration && inputs.subjectId === subjectId) {
-        set({ image });
-      }
+      answer.apply(() => set({ image }));
     }
 
     return {

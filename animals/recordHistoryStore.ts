@@ -1,6 +1,8 @@
 import type { I18n } from "@lingui/core";
 import { createStore, type StoreApi } from "zustand/vanilla";
 
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
+
 import type { AnimalsApi } from "./animalsApi";
 import {
   draftFromSubjectRecord,
@@ -62,8 +64,8 @@ export function createRecordHistoryStore(deps: RecordHistoryDeps): RecordHistory
   const { api, i18n } = deps;
   const firstKind = SUBJECT_RECORD_KINDS[deps.subjectType][0];
   let firstPage: AbortController | null = null;
-  // Raised by every first-page load: a further page asked for before it belongs to the old list.
-  let listGeneration = 0;
+  // A further page asked for before the latest first-page load belongs to the old list.
+  const lists = createLatestAnswerGuard({ isAlive: () => !isDisposed });
   let isDisposed = false;
 
   return createStore<RecordHistoryState>()((set, get) => {
@@ -76,16 +78,15 @@ export function createRecordHistoryStore(deps: RecordHistoryDeps): RecordHistory
       cancelFirstPage();
       const controller = new AbortController();
       firstPage = controller;
-      listGeneration += 1;
+      const answer = lists.begin("", () => !controller.signal.aborted);
       set({ loading: true, loadFailed: false, nextCursor: null, records: [] });
-      const isCurrent = () => !isDisposed && firstPage === controller && !controller.signal.aborted;
       try {
         const page = await api.fetchRecordPage(get().subjectId, null, controller.signal);
-        if (!isCurrent()) return;
-        set({ records: page.records, nextCursor: page.nextCursor, loading: false });
+        answer.apply(() =>
+          set({ records: page.records, nextCursor: page.nextCursor, loading: false }),
+        );
       } catch {
-        if (!isCurrent()) return;
-        set({ loadFailed: true, loading: false });
+        answer.apply(() => set({ loadFailed: true, loading: false }));
       } finally {
         if (firstPage === controller) firstPage = null;
       }
@@ -142,18 +143,17 @@ export function createRecordHistoryStore(deps: RecordHistoryDeps): RecordHistory
         const { nextCursor, loadingMore, loading, subjectId } = get();
         if (!nextCursor || loadingMore || loading) return;
         set({ loadingMore: true, loadFailed: false });
-        const generation = listGeneration;
-        const isCurrent = () => !isDisposed && generation === listGeneration;
+        const answer = lists.join();
         try {
           const page = await api.fetchRecordPage(subjectId, nextCursor);
-          if (!isCurrent()) return;
+          if (!answer.isCurrent()) return;
           const known = new Set(get().records.map((record) => record.id));
           set({
             records: [...get().records, ...page.records.filter((record) => !known.has(record.id))],
             nextCursor: page.nextCursor,
           });
         } catch {
-          if (isCurrent()) set({ loadFailed: true });
+          if (answer.isCurrent()) set({ loadFailed: true });
         } finally {
           if (!isDisposed) set({ loadingMore: false });
         }

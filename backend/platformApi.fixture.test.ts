@@ -345,6 +345,19 @@ describe("platform requests", () => {
     });
     fixture.answer(() => json(200, { apply: null }));
     await expect(fetchMobileTrackingRuntime("d1")).rejects.toMatchObject({ status: 200 });
+    // An accuracy the client does not know still shows the runtime; the sync reports it.
+    const effective = {
+      revision: 2,
+      accuracy: "CENTIMETRE",
+      distanceMeters: 0,
+      intervalSeconds: 5,
+      stopDetection: false,
+      stopTimeoutSeconds: 300,
+      heartbeatIntervalSeconds: 60,
+      wakeLock: true,
+    };
+    fixture.answer(() => json(200, { status: "ready", requested: { mode: "LOST" }, effective }));
+    await expect(fetchMobileTrackingRuntime("d1")).resolves.toMatchObject({ effective });
   });
 
   it("test-pet calls take the body's code as detail; unassigning sends no body or content type", async () => {

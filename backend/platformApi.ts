@@ -31,11 +31,7 @@ import { device } from "@/platform/device";
 import { documents } from "@/platform/documents";
 import { http } from "@/platform/http";
 import type { HttpMethod, HttpResponse } from "@/platform/http/types";
-import {
-  DEFAULT_SERVER_URL,
-  TRACKING_ACCURACIES,
-  type TrackingTuning,
-} from "@/tracking/trackerConfig";
+import { DEFAULT_SERVER_URL, type TrackingTuning } from "@/tracking/trackerConfig";
 
 // ---- Records ----------------------------------------------------------------------------------------
 
@@ -95,10 +91,16 @@ export type TrackingRuntimeApply = {
   reportedAt?: string | null;
 };
 
+/**
+ * The server's tuning as it came: an accuracy this client does not know is kept, so the runtime is
+ * still shown and the synchronisation can report why it cannot apply it.
+ */
+export type RuntimeTuning = Omit<TrackingTuning, "accuracy"> & { accuracy: string };
+
 export type ReadyTrackingRuntime = {
   status: "ready";
   requested: { mode: string };
-  effective: TrackingTuning & { revision: RevisionValue };
+  effective: RuntimeTuning & { revision: RevisionValue };
   apply?: TrackingRuntimeApply | null;
 };
 
@@ -236,9 +238,9 @@ const isRuntimeApply = isOptional(
 const isReadyRuntime = isShape<ReadyTrackingRuntime>({
   status: isOneOf(["ready"] as const),
   requested: isShape<{ mode: string }>({ mode: isText }),
-  effective: isShape<TrackingTuning & { revision: RevisionValue }>({
+  effective: isShape<RuntimeTuning & { revision: RevisionValue }>({
     revision: isRevision,
-    accuracy: isOneOf(TRACKING_ACCURACIES),
+    accuracy: isText,
     distanceMeters: isNumber,
     intervalSeconds: isNumber,
     stopDetection: isBoolean,

@@ -1,6 +1,7 @@
 import { TrackerMissingError } from "@/tracking/trackerMissingError";
 import type { AccountClient, AccountSession } from "@/backend/authClient";
 import { MobilePlatformError } from "@/backend/errors";
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 import type { I18n } from "@lingui/core";
 import { createStore, type StoreApi } from "zustand/vanilla";
 
@@ -81,8 +82,8 @@ export function createAuthGateStore<Overview>(
   let activeStarts = 0;
   // Undefined until the first snapshot, so that "no session" at start is a change like any other.
   let seenSessionId: string | null | undefined;
-  // Bumped on every change of session id; a household load of an earlier session writes nothing.
-  let sessionRun = 0;
+  // Dropped on every change of session id; a household load of an earlier session writes nothing.
+  const households = createLatestAnswerGuard({ isAlive: () => activeStarts > 0 });
   let hasReadSession = false;
   // The tracker was stopped for the session's absence and no session has come since.
   let isStoppedWithoutSession = false;
@@ -93,13 +94,13 @@ export function createAuthGateStore<Overview>(
     }
 
     async function refreshPlatform(): Promise<void> {
-      const run = sessionRun;
+      const answer = households.join();
       setIfAlive({ platformLoading: true, platformError: null });
       try {
         const overview = await deps.fetchMobilePlatformOverview();
-        if (run === sessionRun) setIfAlive({ platform: overview ?? null });
+        answer.apply(() => set({ platform: overview ?? null }));
       } catch (error) {
-        if (run === sessionRun) setIfAlive({ platformError: deps.errorMessage(error, language) });
+        answer.apply(() => set({ platformError: deps.errorMessage(error, language) }));
       } finally {
         setIfAlive({ platformLoading: false });
       }
@@ -173,7 +174,7 @@ export function createAuthGateStore<Overview>(
     }
     if (sessionId === seenSessionId) return;
     seenSessionId = sessionId;
-    sessionRun += 1;
+    households.drop();
     if (sessionId !== null) {
       isStoppedWithoutSession = false;
       void clearAuthDraft(deps.draftStore);

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import type { PhoneActivation, ProvisioningPreview } from "@/backend/platformApi";
 import type { Links } from "@/platform/links/types";
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 
 import { showProvisioningError } from "./showProvisioningError";
 import { isValidActivationCode, tokenFromUrl } from "./tokenFromUrl";
@@ -101,11 +102,10 @@ export function provisioningErrorText(error: ProvisioningFlowError, i18n: I18n):
 export function createProvisioningFlowStore(
   deps: ProvisioningFlowDependencies,
 ): ProvisioningFlowStore {
-  // Bumped whenever the current code changes, so a preview for an earlier code is dropped.
-  let codeRun = 0;
+  // Dropped whenever the current code changes, so a preview for an earlier code is dropped.
+  const previews = createLatestAnswerGuard();
   // The running flow; a claim that completes after the flow stopped hands nothing to a gone screen.
-  let flowRun = 0;
-  let activeFlowRun = 0;
+  const flows = createLatestAnswerGuard();
   let host = deps.host;
   // A link that arrives while a claim is under way; offered once the claim has its outcome.
   let heldLinkToken: string | null = null;
@@ -121,7 +121,7 @@ export function createProvisioningFlowStore(
         set(next);
         return;
       }
-      codeRun += 1;
+      previews.drop();
       set({ ...next, preview: null, error: null });
     };
 
@@ -135,13 +135,13 @@ export function createProvisioningFlowStore(
         set({ error: { kind: "invalid-code" } });
         return;
       }
-      const run = codeRun;
+      const answer = previews.join();
       set({ isValidating: true, error: null });
       try {
         const preview = await deps.api.previewMobileProvisioning(code);
-        if (run === codeRun) set({ preview });
+        answer.apply(() => set({ preview }));
       } catch (failure) {
-        if (run === codeRun) set({ preview: null, error: { kind: "failure", failure } });
+        answer.apply(() => set({ preview: null, error: { kind: "failure", failure } }));
       } finally {
         set({ isValidating: false });
       }
@@ -160,7 +160,7 @@ export function createProvisioningFlowStore(
         set({ error: { kind: "no-tracker" } });
         return;
       }
-      const run = activeFlowRun;
+      const flow = flows.join();
       const code = currentCode(state);
       heldLinkToken = null;
       set({ isClaiming: true, error: null });
@@ -171,7 +171,7 @@ export function createProvisioningFlowStore(
             : await deps.api.claimMobileProvisioning(code);
         claimed = { code, activation };
         // After sign-out the phone is restored from its stored credential at the next sign-in.
-        if (run !== activeFlowRun) {
+        if (!flow.isCurrent()) {
           heldLinkToken = null;
           set({ isClaiming: false });
           return;
@@ -186,16 +186,16 @@ export function createProvisioningFlowStore(
           return;
         }
         // The newer link is offered; the line still says why this claim failed.
-        codeRun += 1;
+        previews.drop();
         set({ isClaiming: false, linkToken: next, preview: null, error });
         return;
       }
       claimed = null;
       // A spent code from a link must not come back with the next sign-in.
       if (state.linkToken !== null) deps.links.forgetInitialUrl();
-      codeRun += 1;
+      previews.drop();
       set({ ...EMPTY_FLOW, isClaiming: false, linkToken: takeHeldLink(code) });
-      if (run === activeFlowRun) host.onCloseManual();
+      if (flow.isCurrent()) host.onCloseManual();
     };
 
     return {
@@ -210,7 +210,7 @@ export function createProvisioningFlowStore(
           heldLinkToken = token;
           return;
         }
-        codeRun += 1;
+        previews.drop();
         set({ linkToken: token, preview: null, error: null });
       },
       editCode(text) {
@@ -224,7 +224,7 @@ export function createProvisioningFlowStore(
       close() {
         if (get().isClaiming) return;
         claimed = null;
-        codeRun += 1;
+        previews.drop();
         set(EMPTY_FLOW);
         host.onCloseManual();
       },
@@ -232,19 +232,17 @@ export function createProvisioningFlowStore(
   });
 
   const start = () => {
-    flowRun += 1;
-    const run = flowRun;
-    activeFlowRun = run;
+    const flow = flows.begin();
     let hasLaterLink = false;
     const unsubscribe = deps.links.addUrlListener((url) => {
-      if (run !== activeFlowRun) return;
+      if (!flow.isCurrent()) return;
       // A link opened now is newer than the one that launched the app.
       if (tokenFromUrl(url) !== null) hasLaterLink = true;
       store.getState().handleUrl(url);
     });
     deps.links.getInitialUrl().then(
       (url) => {
-        if (url !== null && run === activeFlowRun && !hasLaterLink) store.getState().handleUrl(url);
+        if (url !== null && flow.isCurrent() && !hasLaterLink) store.getState().handleUrl(url);
       },
       () => {
         // Without a readable launch URL there is simply no link to act on.
@@ -252,7 +250,7 @@ export function createProvisioningFlowStore(
     );
     return () => {
       unsubscribe();
-      if (activeFlowRun === run) activeFlowRun = 0;
+      if (flow.isCurrent()) flows.drop();
     };
   };
 

@@ -101,6 +101,10 @@ export const DEFAULT_SERVER_URL: string = TRACKING_ORIGIN_SETTING.trim().replace
 
 export const DEFAULT_DEVICE_ID = "";
 
+export function isTrackingAccuracy(value: string): value is TrackingAccuracy {
+  return (TRACKING_ACCURACIES as readonly string[]).includes(value);
+}
+
 /** The record handed to the native tracker. */
 export type TrackerConfig = {
   serverUrl: string;
@@ -213,10 +217,17 @@ export function buildTrackerConfig(
   };
 }
 
-/** The tuning fields of the server's effective runtime configuration; everything else is ignored. */
-export function trackingRuntimeConfigToTuning(effective: TrackingTuning): TrackingTuning {
+/**
+ * The tuning fields of the server's effective runtime configuration; everything else is ignored.
+ * Null when it asks for an accuracy this tracker does not have.
+ */
+export function trackingRuntimeConfigToTuning(
+  effective: Omit<TrackingTuning, "accuracy"> & { accuracy: string },
+): TrackingTuning | null {
+  const { accuracy } = effective;
+  if (!isTrackingAccuracy(accuracy)) return null;
   return {
-    accuracy: effective.accuracy,
+    accuracy,
     distanceMeters: effective.distanceMeters,
     intervalSeconds: effective.intervalSeconds,
     stopDetection: effective.stopDetection,

@@ -15,7 +15,10 @@ const SERVER = "https://track.example.test";
 const DEVICE = "phone-7";
 const LOST = { ...TRACKING_PROFILES[0].tuning, heartbeatIntervalSeconds: 60 };
 
-const ready = (revision: number, changes: Partial<typeof LOST> = {}): TrackingRuntime => ({
+const ready = (
+  revision: number,
+  changes: Partial<Omit<typeof LOST, "accuracy"> & { accuracy: string }> = {},
+): TrackingRuntime => ({
   status: "ready",
   requested: { mode: "LOST" },
   effective: { ...LOST, ...changes, revision },
@@ -131,6 +134,17 @@ describe("syncMobileTrackingRuntime", () => {
         reports: [["ERROR", "INTERVAL_OUT_OF_RANGE"]],
         trackerCalls: [],
       })),
+    ],
+    [
+      "an accuracy this tracker does not have is an error with its code, the tracker left alone",
+      [
+        {
+          runtime: ready(7, { accuracy: "CENTIMETRE" }),
+          expected: { failure: "ACCURACY_UNSUPPORTED" },
+          reports: [["ERROR", "ACCURACY_UNSUPPORTED"]],
+          trackerCalls: [],
+        },
+      ],
     ],
     [
       "a refused configuration is reported and retried on the next run",

@@ -20,6 +20,9 @@ import {
 export const TRACKING_RUNTIME_MODES = ["REST", "NORMAL", "ACTIVE", "LOST"] as const;
 export const TRACKING_RUNTIME_ADAPTER_KEYS = ["MOBILE_TRACCAR", "DEDICATED_GENERIC"] as const;
 
+/** Reported when the server asks for an accuracy this client's tracker does not have. */
+export const UNKNOWN_ACCURACY_CODE = "ACCURACY_UNSUPPORTED";
+
 /** How often the screen synchronises this phone's runtime. */
 export const RUNTIME_SYNC_MS = 60000;
 
@@ -83,8 +86,6 @@ export async function syncMobileTrackingRuntime(
   if (syncKey === lastSyncKey) return { status: "unchanged", revision, syncKey };
 
   const tuning = trackingRuntimeConfigToTuning(runtime.effective);
-  const invalid =
-    validateTrackerConfig(serverUrl, deviceIdentifier) ?? validateTrackingTuning(tuning);
   const report = (result: TrackingRuntimeApplyReport["result"], errorCode: string | null) =>
     deps.recordApply(deviceIdentifier, {
       revision,
@@ -92,9 +93,12 @@ export async function syncMobileTrackingRuntime(
       result,
       errorCode,
     });
-  if (invalid !== null) {
-    await report("ERROR", invalid);
-    throw new Error(invalid);
+  const invalid =
+    validateTrackerConfig(serverUrl, deviceIdentifier) ??
+    (tuning === null ? UNKNOWN_ACCURACY_CODE : validateTrackingTuning(tuning));
+  if (invalid !== null || tuning === null) {
+    await report("ERROR", invalid ?? UNKNOWN_ACCURACY_CODE);
+    throw new Error(invalid ?? UNKNOWN_ACCURACY_CODE);
   }
 
   try {

@@ -3,6 +3,8 @@ import type { I18n } from "@lingui/core";
 import { ALERTS_LIMIT_MAX, type DeviceAlert } from "@/backend/deviceAlert";
 import type { DeviceHistory, HistoryRangeKey } from "@/backend/trackingApi";
 
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
+
 import type { ViewerSlice } from "./viewerSlice";
 
 export type HistoryDeps = {
@@ -43,30 +45,20 @@ export type HistorySliceContext = {
 };
 
 export function createHistorySlice({ deps, get, set }: HistorySliceContext): HistorySlice {
-  // An answer applies only while its device, its choice of device and its range are still the
-  // chosen ones, and only when no later load has applied already.
-  let lastRequest = 0;
-  let lastApplied = 0;
-  // The alerts do not depend on the range: the newest answer for the device still chosen applies.
-  let lastAlertsApplied = 0;
+  // A route applies only while its device, its choice of device and its range are still the chosen
+  // ones, and not after a later load's. The alerts do not depend on the range.
+  const histories = createLatestAnswerGuard({ order: "inOrder" });
+  const alertAnswers = createLatestAnswerGuard({ order: "inOrder" });
 
   /** The alerts beside a history load; without them the gaps still show, only without causes. */
   async function loadHistoryAlerts(
     identifier: string,
-    selection: number,
-    request: number,
+    isStillFollowed: () => boolean,
   ): Promise<void> {
+    const answer = alertAnswers.begin("", isStillFollowed);
     try {
       const alerts = await deps.fetchDeviceAlerts(identifier, ALERTS_LIMIT_MAX);
-      const state = get();
-      if (
-        state.viewerDeviceId === identifier &&
-        state.followSelectionCount === selection &&
-        request > lastAlertsApplied
-      ) {
-        lastAlertsApplied = request;
-        set({ historyAlerts: alerts });
-      }
+      answer.apply(() => set({ historyAlerts: alerts }));
     } catch {
       // The gaps show without their causes; the last alerts stay.
     }
@@ -86,30 +78,16 @@ export function createHistorySlice({ deps, get, set }: HistorySliceContext): His
       if (identifier === "") return;
       const range = asked.historyRange;
       const selection = asked.followSelectionCount;
-      lastRequest += 1;
-      const request = lastRequest;
-      const isCurrent = () => {
-        const state = get();
-        return (
-          state.viewerDeviceId === identifier &&
-          state.followSelectionCount === selection &&
-          state.historyRange === range &&
-          request > lastApplied
-        );
-      };
+      const isStillFollowed = () =>
+        get().viewerDeviceId === identifier && get().followSelectionCount === selection;
+      const answer = histories.begin("", () => isStillFollowed() && get().historyRange === range);
       set({ viewerBusy: true });
-      const alerts = loadHistoryAlerts(identifier, selection, request);
+      const alerts = loadHistoryAlerts(identifier, isStillFollowed);
       try {
         const history = await deps.fetchDeviceHistory(identifier, range, new Date(deps.now()));
-        if (isCurrent()) {
-          lastApplied = request;
-          set({ deviceHistory: history, viewerDetailError: null });
-        }
+        answer.apply(() => set({ deviceHistory: history, viewerDetailError: null }));
       } catch (error) {
-        if (isCurrent()) {
-          lastApplied = request;
-          set({ viewerDetailError: deps.errorMessage(error, deps.i18n) });
-        }
+        answer.apply(() => set({ viewerDetailError: deps.errorMessage(error, deps.i18n) }));
       } finally {
         set({ viewerBusy: false });
       }

@@ -4,6 +4,7 @@ import {
   type TrackingRuntime,
   type TrackingRuntimeMode,
 } from "@/backend/platformApi";
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 
 export type LostModeDeps = {
   /** Milliseconds since the epoch. */
@@ -87,12 +88,25 @@ export function createLostModeSlice({
   isAlive,
 }: LostModeSliceContext): LostModeSlice {
   let isPet = false;
-  // Answers asked before the last reset belong to another device or assignment: they are dropped.
-  let resets = 0;
+  // Per device, answers apply in the order they were asked, so a fetch sent before a change cannot
+  // undo it; a reset (another device or assignment) drops every one in flight.
+  const answers = createLatestAnswerGuard({ order: "inOrder", isAlive });
+  // Changes under way per device: the button waits only for the followed animal's own.
+  const changesInFlight = new Map<string, number>();
   let isCheckInFlight = false;
 
-  function isStillCurrent(askedUnder: number, identifier: string): boolean {
-    return isAlive() && askedUnder === resets && get().viewerDeviceId === identifier;
+  function isChanging(identifier: string): boolean {
+    return (changesInFlight.get(identifier) ?? 0) > 0;
+  }
+
+  function countChange(identifier: string, step: 1 | -1): void {
+    const count = (changesInFlight.get(identifier) ?? 0) + step;
+    if (count > 0) changesInFlight.set(identifier, count);
+    else changesInFlight.delete(identifier);
+  }
+
+  function beginFor(identifier: string) {
+    return answers.begin(identifier, () => get().viewerDeviceId === identifier);
   }
 
   /**
@@ -122,14 +136,12 @@ export function createLostModeSlice({
       return;
     }
     const identifier = get().viewerDeviceId;
-    const askedUnder = resets;
+    const answer = beginFor(identifier);
     try {
       const runtime = await deps.fetchTrackingRuntime(identifier);
-      if (isStillCurrent(askedUnder, identifier)) showRuntime(runtime, false);
+      answer.apply(() => showRuntime(runtime, false));
     } catch {
-      if (isStillCurrent(askedUnder, identifier)) {
-        set({ lostModeRuntime: null, lostModeError: true });
-      }
+      answer.apply(() => set({ lostModeRuntime: null, lostModeError: true }));
     }
   }
 
@@ -141,8 +153,13 @@ export function createLostModeSlice({
 
     async resetLostMode(nextIsPet) {
       isPet = nextIsPet;
-      resets += 1;
-      set({ lostModeRuntime: null, lostModeError: false, lostModeWatch: null });
+      answers.drop();
+      set({
+        lostModeRuntime: null,
+        lostModeError: false,
+        lostModeWatch: null,
+        lostModeBusy: isChanging(get().viewerDeviceId),
+      });
       if (isPet) await refreshLostMode();
     },
 
@@ -150,15 +167,17 @@ export function createLostModeSlice({
 
     async requestLostMode(mode) {
       const identifier = get().viewerDeviceId;
-      const askedUnder = resets;
+      const answer = beginFor(identifier);
+      countChange(identifier, 1);
       set({ lostModeBusy: true });
       try {
         const runtime = await deps.setTrackingRuntimeMode(identifier, mode);
-        if (isStillCurrent(askedUnder, identifier)) showRuntime(runtime, true);
+        answer.apply(() => showRuntime(runtime, true));
       } catch {
-        if (isStillCurrent(askedUnder, identifier)) set({ lostModeError: true });
+        answer.apply(() => set({ lostModeError: true }));
       } finally {
-        set({ lostModeBusy: false });
+        countChange(identifier, -1);
+        if (isAlive()) set({ lostModeBusy: isChanging(get().viewerDeviceId) });
       }
     },
 
@@ -173,13 +192,13 @@ export function createLostModeSlice({
       if (isCheckInFlight || get().lostModeBusy) return;
       isCheckInFlight = true;
       const identifier = get().viewerDeviceId;
-      const askedUnder = resets;
+      const answer = beginFor(identifier);
       try {
-        const answer = await deps.fetchTrackingRuntime(identifier);
-        if (isStillCurrent(askedUnder, identifier)) showRuntime(answer, false);
+        const runtime = await deps.fetchTrackingRuntime(identifier);
+        answer.apply(() => showRuntime(runtime, false));
       } catch {
         // A background check keeps what the card shows and only says it could not connect.
-        if (isStillCurrent(askedUnder, identifier)) set({ lostModeError: true });
+        answer.apply(() => set({ lostModeError: true }));
       } finally {
         isCheckInFlight = false;
       }

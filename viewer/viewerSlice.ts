@@ -5,6 +5,7 @@ import { isTransportFailure } from "@/backend/errors";
 import type { DeviceHistory, DeviceState, Geofence, GeofenceEvent } from "@/backend/trackingApi";
 import { DEFAULT_LOCALE, intlLocale, normalizeSupportedLocale } from "@/localization/localeConfig";
 import type { MobileSettings } from "@/tracking/mobileSettings";
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 
 import { clockText } from "./alertTexts";
 import { currentFix } from "./liveStatus";
@@ -105,11 +106,8 @@ export function deviceStateFailureText(
 }
 
 export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContext): ViewerSlice {
-  // Answers carry the choice they were asked under and their order: an answer for a device no
-  // longer followed, or older than one already applied, is dropped.
-  let selection = 0;
-  let lastRequest = 0;
-  let lastApplied = 0;
+  // Polls apply in the order they were asked; a new choice of device drops every one in flight.
+  const answers = createLatestAnswerGuard({ order: "inOrder", isAlive });
 
   async function refreshDeviceState(): Promise<void> {
     const identifier = get().viewerDeviceId;
@@ -117,38 +115,31 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
       set({ deviceState: null, deviceStateError: null, deviceStateLoading: false });
       return;
     }
-    lastRequest += 1;
-    const request = lastRequest;
-    const askedUnder = selection;
-    const isCurrent = () =>
-      isAlive() &&
-      askedUnder === selection &&
-      get().viewerDeviceId === identifier &&
-      request > lastApplied;
+    const answer = answers.begin("", () => get().viewerDeviceId === identifier);
     try {
-      const answer = await deps.fetchDeviceState(identifier);
-      if (!isCurrent()) return;
-      lastApplied = request;
-      const shown = get().deviceState;
-      set({
-        deviceState: sameDeviceState(shown, answer) ? shown : answer,
-        deviceStateError: null,
-        deviceStateFetchedAt: deps.now(),
-        deviceStateLoading: false,
+      const state = await deps.fetchDeviceState(identifier);
+      answer.apply(() => {
+        const shown = get().deviceState;
+        set({
+          deviceState: sameDeviceState(shown, state) ? shown : state,
+          deviceStateError: null,
+          deviceStateFetchedAt: deps.now(),
+          deviceStateLoading: false,
+        });
       });
     } catch (error) {
-      if (!isCurrent()) return;
-      lastApplied = request;
-      set({
-        deviceStateError: deviceStateFailureText(
-          deps.i18n,
-          error,
-          get().deviceState,
-          deps.now(),
-          deps.errorMessage,
-        ),
-        deviceStateLoading: false,
-      });
+      answer.apply(() =>
+        set({
+          deviceStateError: deviceStateFailureText(
+            deps.i18n,
+            error,
+            get().deviceState,
+            deps.now(),
+            deps.errorMessage,
+          ),
+          deviceStateLoading: false,
+        }),
+      );
     }
   }
 
@@ -175,7 +166,7 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
     },
 
     selectFollowedDevice(identifier) {
-      selection += 1;
+      answers.drop();
       const named = get().statusBanner?.device;
       // No banner may go on naming a device that is no longer the followed one.
       if (named !== undefined && named !== identifier) {

@@ -3,6 +3,8 @@ import type { I18n } from "@lingui/core";
 import type { DeviceAlert } from "@/backend/deviceAlert";
 import type { DeviceGeofences, NewGeofence } from "@/backend/trackingApi";
 
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
+
 import { currentFix } from "./liveStatus";
 import type { ViewerSlice } from "./viewerSlice";
 import { DEFAULT_ZONE_RADIUS } from "./zoneDisplay";
@@ -57,13 +59,10 @@ export type ZonesSliceContext = {
 
 export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSlice {
   const { i18n } = deps;
-  // Alert answers apply in the order they were asked: one that an answer to a later request has
-  // overtaken is dropped.
-  let lastAlertsRequest = 0;
-  let lastAlertsApplied = 0;
-  // The same for the zone lists, which a refresh, a creation and a deletion each reload.
-  let lastListsRequest = 0;
-  let lastListsApplied = 0;
+  // Answers apply in the order they were asked: one that an answer to a later request has
+  // overtaken is dropped. The zone lists are reloaded by a refresh, a creation and a deletion.
+  const alertAnswers = createLatestAnswerGuard({ order: "inOrder" });
+  const listAnswers = createLatestAnswerGuard({ order: "inOrder" });
 
   /** The followed device as the operation starts, and whether it is still the one followed. */
   function followed() {
@@ -77,31 +76,25 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
 
   /** The zone lists; false when an answer to a later request has been applied already. */
   async function loadLists(identifier: string, isCurrent: () => boolean): Promise<boolean> {
-    lastListsRequest += 1;
-    const request = lastListsRequest;
+    const token = listAnswers.begin("", isCurrent);
     const answer: DeviceGeofences = await deps.fetchDeviceGeofences(identifier);
-    if (!isCurrent() || request < lastListsApplied) return false;
-    lastListsApplied = request;
-    set({
-      zones: answer.fences.geofences,
-      zoneEvents: answer.events.events,
-      viewerDetailError: null,
-    });
-    return true;
+    return token.apply(() =>
+      set({
+        zones: answer.fences.geofences,
+        zoneEvents: answer.events.events,
+        viewerDetailError: null,
+      }),
+    );
   }
 
   /** The latest alerts; a failure keeps the last ones, as every background load does. */
   async function loadAlerts(identifier: string, isCurrent: () => boolean): Promise<void> {
-    lastAlertsRequest += 1;
-    const request = lastAlertsRequest;
-    const isNewest = () => isCurrent() && request > lastAlertsApplied;
+    const token = alertAnswers.begin("", isCurrent);
     try {
       const alerts = await deps.fetchDeviceAlerts(identifier, LATEST_ALERTS_LIMIT);
-      if (!isNewest()) return;
-      lastAlertsApplied = request;
-      set({ deviceAlerts: alerts });
+      token.apply(() => set({ deviceAlerts: alerts }));
     } catch {
-      if (isNewest()) lastAlertsApplied = request;
+      token.apply(() => undefined);
     }
   }
 
