@@ -1,4 +1,4 @@
-import { TRACKER_NOT_LINKED_MESSAGE } from "@/tracking/nativeTracker";
+import { TrackerNotLinkedError } from "@/tracking/nativeTracker";
 
 import type { SliceCreator } from "./mainScreenStore";
 import { makeBanner, type StatusBanner } from "./phoneTrackerSlice";
@@ -11,10 +11,6 @@ export type StartupSlice = {
   /** The start-up sequence. Runs once per screen; later calls wait for the first run. */
   initialize(): Promise<void>;
 };
-
-function isTrackerMissing(error: unknown): boolean {
-  return error instanceof Error && error.message === TRACKER_NOT_LINKED_MESSAGE;
-}
 
 export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) => {
   let run: Promise<void> | null = null;
@@ -43,7 +39,7 @@ export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) =>
         isTracking = await deps.tracker.isTracking();
       } catch (error) {
         // A tracker that cannot say is taken as stopped; a build without the tracker is not.
-        if (isTrackerMissing(error)) {
+        if (error instanceof TrackerNotLinkedError) {
           banner = makeBanner("error", deps.errorMessage(error, i18n));
         }
       }

@@ -139,6 +139,14 @@ describe("mobileErrorMessage", () => {
       new MobilePlatformError("PROVISIONING_CLAIM_FAILED", 409, "PROVISIONING_KEY_EXPIRED"),
       "Could not connect the device.",
     ],
+    [
+      new MobilePlatformError("PET_PROFILE_UPDATE_FAILED", 400),
+      "Could not save the animal's profile.",
+    ],
+    [
+      new MobilePlatformError("SUBJECT_RECORD_FAILED", 400, "Title is required."),
+      "Could not load or save the records.",
+    ],
     [new AccountServiceError("SIGN_OUT_FAILED", 500), "Could not sign out. Try again."],
     [
       new AccountServiceError("CLIENT_NOT_LOADED"),
@@ -158,18 +166,24 @@ describe("mobileErrorMessage", () => {
 
   it.each<[unknown, string]>([
     [new MobilePlatformError("PET_PHOTO_FAILED", 413), "PET_PHOTO_FAILED"],
-    [
-      new MobilePlatformError("SUBJECT_RECORD_FAILED", 400, "Title is required."),
-      "SUBJECT_RECORD_FAILED",
-    ],
     [new Error("Skráðu inn sex stafa kóða."), "Skráðu inn sex stafa kóða."],
-    [new TypeError("Network request failed"), "Network request failed"],
     [{ message: "from a library" }, "from a library"],
     ["plain text", "plain text"],
     [404, "404"],
   ])("shows its own text %#, untranslated: %p", (error, text) => {
     expect(mobileErrorMessage(error, icelandic)).toBe(text);
   });
+
+  it.each(["Network request failed", "Failed to fetch", "fetch failed"])(
+    "a failed connection (%p) reads as one translated sentence",
+    (transportText) => {
+      const failure = new TypeError(transportText);
+      expect(mobileErrorMessage(failure, english)).toBe("No connection to the service");
+      expect(mobileErrorMessage(failure, icelandic)).toBe(
+        icelandic._("No connection to the service"),
+      );
+    },
+  );
 
   it("never shows an empty message or an object's type name", () => {
     for (const error of [new Error(""), null, undefined, "  ", {}, { code: 7 }]) {

@@ -117,73 +117,58 @@ export async function ensureOk(
   );
 }
 
-/** A failure without an answer from the service (no network, host not reached, connection cut). */
+/**
+ * A failure without an answer from the service (no network, host not reached, connection cut):
+ * fetch rejects with a TypeError exactly then, on every platform, whatever its wording.
+ */
 export function isTransportFailure(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    !(
-      error instanceof TrackingApiError ||
-      error instanceof MobilePlatformError ||
-      error instanceof AccountServiceError
-    )
-  );
+  return error instanceof TypeError;
 }
 
-function trackingMessage(code: TrackingApiErrorCode, i18n: I18n): string | null {
-  switch (code) {
-    case "SESSION_EXPIRED":
-      return i18n._("Your session expired. Sign in again to see location.");
-    case "DEVICE_UNAVAILABLE":
-      return i18n._("This device is not available for this account.");
-    case "RATE_LIMITED":
-      return i18n._("Tamsvorell received too many requests at once. Try again in a moment.");
-    case "SERVICE_UNAVAILABLE":
-      return i18n._("The location service is unavailable right now. Try again in a moment.");
-    case "STATE_FETCH_FAILED":
-      return i18n._("Could not fetch the current location.");
-    case "HISTORY_FETCH_FAILED":
-      return i18n._("Could not fetch history.");
-    case "GEOFENCES_FETCH_FAILED":
-      return i18n._("Could not fetch zones.");
-    case "GEOFENCE_EVENTS_FETCH_FAILED":
-      return i18n._("Could not fetch zone events.");
-    case "ALERTS_FETCH_FAILED":
-      return i18n._("Could not fetch alerts.");
-    case "GEOFENCE_CREATE_FAILED":
-      return i18n._("Could not create the zone.");
-    case "GEOFENCE_DELETE_FAILED":
-      return i18n._("Could not delete the zone.");
-    default:
-      return null;
-  }
-}
+type MessageOf = (i18n: I18n) => string;
 
-function platformMessage(code: MobilePlatformErrorCode, i18n: I18n): string | null {
-  switch (code) {
-    case "SESSION_REQUIRED":
-      return i18n._("Your Tamsvorell session is missing. Sign in again.");
-    case "PLATFORM_SESSION_FAILED":
-      return i18n._("Could not load your Tamsvorell account.");
-    case "TRUSTED_DEVICE_REVOKE_FAILED":
-      return i18n._("Could not remove this device's trusted access.");
-    case "PROVISIONING_CLAIM_FAILED":
-      return i18n._("Could not connect the device.");
-    default:
-      return null;
-  }
-}
+const TRACKING_MESSAGES = {
+  SESSION_EXPIRED: (i18n) => i18n._("Your session expired. Sign in again to see location."),
+  DEVICE_UNAVAILABLE: (i18n) => i18n._("This device is not available for this account."),
+  RATE_LIMITED: (i18n) =>
+    i18n._("Tamsvorell received too many requests at once. Try again in a moment."),
+  SERVICE_UNAVAILABLE: (i18n) =>
+    i18n._("The location service is unavailable right now. Try again in a moment."),
+  STATE_FETCH_FAILED: (i18n) => i18n._("Could not fetch the current location."),
+  HISTORY_FETCH_FAILED: (i18n) => i18n._("Could not fetch history."),
+  GEOFENCES_FETCH_FAILED: (i18n) => i18n._("Could not fetch zones."),
+  GEOFENCE_EVENTS_FETCH_FAILED: (i18n) => i18n._("Could not fetch zone events."),
+  ALERTS_FETCH_FAILED: (i18n) => i18n._("Could not fetch alerts."),
+  GEOFENCE_CREATE_FAILED: (i18n) => i18n._("Could not create the zone."),
+  GEOFENCE_DELETE_FAILED: (i18n) => i18n._("Could not delete the zone."),
+} satisfies Record<TrackingApiErrorCode, MessageOf>;
 
-function accountMessage(code: AccountServiceError["code"], i18n: I18n): string | null {
-  switch (code) {
-    case "SIGN_OUT_FAILED":
-      return i18n._("Could not sign out. Try again.");
-    case "SESSION_READ_FAILED":
-      return i18n._("Could not check your sign-in. Try again.");
-    case "CLIENT_NOT_LOADED":
-      return i18n._("The app could not be loaded. Check the connection and try again.");
-    default:
-      return null;
-  }
+const PLATFORM_MESSAGES = {
+  SESSION_REQUIRED: (i18n) => i18n._("Your Tamsvorell session is missing. Sign in again."),
+  PLATFORM_SESSION_FAILED: (i18n) => i18n._("Could not load your Tamsvorell account."),
+  TRUSTED_DEVICE_REVOKE_FAILED: (i18n) => i18n._("Could not remove this device's trusted access."),
+  PROVISIONING_CLAIM_FAILED: (i18n) => i18n._("Could not connect the device."),
+  PET_CREATE_FAILED: (i18n) => i18n._("Could not create the test animal."),
+  PHONE_PET_ASSIGNMENT_FAILED: (i18n) => i18n._("Could not update the animal assignment."),
+  PET_PROFILE_UPDATE_FAILED: (i18n) => i18n._("Could not save the animal's profile."),
+  // The photo card has wording of its own; elsewhere the code is the text, as documented.
+  PET_PHOTO_FAILED: () => "PET_PHOTO_FAILED",
+  SUBJECT_RECORD_FAILED: (i18n) => i18n._("Could not load or save the records."),
+} satisfies Record<MobilePlatformErrorCode, MessageOf>;
+
+const ACCOUNT_MESSAGES = {
+  SIGN_OUT_FAILED: (i18n) => i18n._("Could not sign out. Try again."),
+  SESSION_READ_FAILED: (i18n) => i18n._("Could not check your sign-in. Try again."),
+  CLIENT_NOT_LOADED: (i18n) =>
+    i18n._("The app could not be loaded. Check the connection and try again."),
+} satisfies Record<AccountServiceError["code"], MessageOf>;
+
+function listedMessage<Code extends string>(
+  messages: Record<Code, MessageOf>,
+  code: string,
+  i18n: I18n,
+): string | null {
+  return Object.hasOwn(messages, code) ? messages[code as Code](i18n) : null;
 }
 
 function ownMessage(error: unknown): string | null {
@@ -200,18 +185,21 @@ function ownMessage(error: unknown): string | null {
 
 /**
  * The text a screen shows for any failure, in the active language. Errors with a code of their own
- * get its text; any other error shows its own message (a code, a text already translated by the
- * screen, or the transport's failure text); a failure without any text never shows as an empty line.
+ * get its text; a failed connection one sentence, never the transport's own wording; any other
+ * error shows its own message (a text already translated by the screen); a failure without any
+ * text never shows as an empty line.
  */
 export function mobileErrorMessage(error: unknown, i18n: I18n): string {
   const listed =
     error instanceof AccountServiceError
-      ? accountMessage(error.code, i18n)
+      ? listedMessage(ACCOUNT_MESSAGES, error.code, i18n)
       : error instanceof TrackingApiError
-        ? trackingMessage(error.code, i18n)
+        ? listedMessage(TRACKING_MESSAGES, error.code, i18n)
         : error instanceof MobilePlatformError
-          ? platformMessage(error.code, i18n)
-          : null;
+          ? listedMessage(PLATFORM_MESSAGES, error.code, i18n)
+          : isTransportFailure(error)
+            ? i18n._("No connection to the service")
+            : null;
   if (listed !== null) return listed;
   const text = ownMessage(error) ?? (error === null || error === undefined ? "" : String(error));
   // An object without a message of its own has no text worth showing ("[object Object]").

@@ -192,14 +192,14 @@ describe("AuthScreen, e-mail mode", () => {
     expect(await screen.findByText("Could not sign you in.")).toBeTruthy();
   });
 
-  it("shows the failure's own text when the account client itself fails", async () => {
+  it("says there is no connection when the account client cannot reach the service", async () => {
     const { client, queue } = recordingClient();
     queue(() => Promise.reject(new TypeError("Network request failed")));
     await openEmailMode(client);
     fireEvent.changeText(screen.getByLabelText("Email"), "anna@example.is");
     fireEvent.changeText(screen.getByLabelText("Password"), "pw");
     fireEvent.press(screen.getByRole("button", { name: "Sign in" }));
-    expect(await screen.findByText("Network request failed")).toBeTruthy();
+    expect(await screen.findByText("No connection to the service")).toBeTruthy();
   });
 
   it("shows and hides the password, and never stores it", async () => {

@@ -509,7 +509,11 @@ describe("showProvisioningError", () => {
       Object.assign(new Error("PROVISIONING_CLAIM_FAILED"), { detail: "PROVISIONING_KEY_EXPIRED" }),
       "PROVISIONING_CLAIM_FAILED",
     ],
-    ["a transport failure", new TypeError("Network request failed"), "Network request failed"],
+    [
+      "a transport failure",
+      new TypeError("Network request failed"),
+      "No connection to the service",
+    ],
   ])("%s", (_case, error, text) => {
     expect(showProvisioningError(error, i18n)).toBe(text);
   });

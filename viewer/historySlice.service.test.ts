@@ -106,7 +106,7 @@ describe("the history load against the service", () => {
     fakeHttp.failTransport(new TypeError("Network request failed"));
     await store.getState().loadHistory();
     expect(store.getState().deviceHistory).toBe(loaded);
-    expect(store.getState().viewerDetailError).toBe("Network request failed");
+    expect(store.getState().viewerDetailError).toBe("No connection to the service");
 
     // Another household's tracker: the service refuses it, and the old history still stays.
     fakeHttp.failTransport(null);

@@ -85,7 +85,7 @@ describe("zones against the service", () => {
     expect(store.getState()).toMatchObject({
       zoneEditorOpen: true,
       zones: [],
-      viewerDetailError: "Network request failed",
+      viewerDetailError: "No connection to the service",
       viewerBusy: false,
     });
 
