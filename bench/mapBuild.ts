@@ -67,6 +67,7 @@ function inputsFrom(body: string): TrackingMapInputs {
     geofences: zones(),
     previewGeofence: { name: "", latitude: 64.14, longitude: -21.88, radiusMeters: 150 },
     newZoneName: "New zone",
+    zoneLabel: (name, radiusMeters) => `${name} · ${radiusMeters} m`,
   };
 }
 

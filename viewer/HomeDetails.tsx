@@ -46,7 +46,7 @@ export function HomeDetails(props: { fix: LiveFix; followedName: string }) {
             {fresh ? i18n._("Updated {age}", { age }) : i18n._("Last seen {age}", { age })}
           </Text>
         </View>
-        <Text style={styles.battery}>{`🔋 ${batteryText(fix)}`}</Text>
+        <Text style={styles.battery}>{`🔋 ${batteryText(fix, intlTag)}`}</Text>
       </View>
 
       <View style={styles.tiles}>
@@ -56,7 +56,7 @@ export function HomeDetails(props: { fix: LiveFix; followedName: string }) {
         </View>
         <View style={styles.tile}>
           <Text style={styles.tileLabel}>GPS</Text>
-          <Text style={styles.tileValue}>{accuracyText(fix)}</Text>
+          <Text style={styles.tileValue}>{accuracyText(i18n, fix, intlTag)}</Text>
         </View>
       </View>
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
+import { metersText } from "@/localization/unitTexts";
 import { colors } from "@/ui/theme";
 
 import { ChoiceChip } from "./ChoiceChip";
@@ -21,7 +22,8 @@ export function ZoneEditor() {
   const createZone = useViewerState((state) => state.createZone);
   const viewerBusy = useViewerState((state) => state.viewerBusy);
   const fix = useViewerState((state) => currentFix(state.deviceState));
-  const hint = smallZoneHint(i18n, draftRadius, fix?.accuracyMeters, intlLocale(locale));
+  const intlTag = intlLocale(locale);
+  const hint = smallZoneHint(i18n, draftRadius, fix?.accuracyMeters, intlTag);
   const canSave = !viewerBusy && fix !== null && draftName.trim() !== "";
 
   return (
@@ -40,7 +42,7 @@ export function ZoneEditor() {
         {ZONE_RADII.map((radius) => (
           <ChoiceChip
             key={radius}
-            label={`${radius} m`}
+            label={metersText(i18n, radius, intlTag)}
             isSelected={radius === draftRadius}
             isDisabled={viewerBusy}
             onPress={() => setRadius(radius)}

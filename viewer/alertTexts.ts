@@ -2,6 +2,7 @@
 import type { I18n } from "@lingui/core";
 
 import type { BackOnlineCause, DeviceAlert } from "@/backend/deviceAlert";
+import { percentText } from "@/localization/unitTexts";
 
 import { parseTime } from "./liveStatus";
 
@@ -26,13 +27,6 @@ export function clockText(
     ? new Intl.DateTimeFormat(intlTag, { timeStyle })
     : new Intl.DateTimeFormat(intlTag, { dateStyle: "medium", timeStyle });
   return format.format(at);
-}
-
-/** A battery level as a whole percentage in the locale's format ("18%"). */
-export function percentText(percent: number, intlTag: string): string {
-  return new Intl.NumberFormat(intlTag, { style: "percent", maximumFractionDigits: 0 }).format(
-    Math.round(percent) / 100,
-  );
 }
 
 /** How long a silence lasted: seconds below a minute, minutes below an hour, hours below two days. */

@@ -59,7 +59,7 @@ describe("history summary values in both locales", () => {
     [undefined, 40, "—"],
     [0, 0, "0% → 0%"],
   ])("battery %p → %p", (start, end, text) => {
-    expect(batteryRangeText(start, end)).toBe(text);
+    expect(batteryRangeText(start, end, "en-US")).toBe(text);
   });
 
   it("every value reads '—' before a history has loaded", () => {

@@ -4,6 +4,15 @@ import type { I18n } from "@lingui/core";
 import type { BackOnlineCause, DeviceAlert } from "@/backend/deviceAlert";
 import type { DeviceHistory, HistoryGap, HistoryRangeKey } from "@/backend/trackingApi";
 
+import {
+  decimalText,
+  kilometersText,
+  kmhText,
+  metersText,
+  percentText,
+  secondsText,
+} from "@/localization/unitTexts";
+
 import { backOnlineCauseText, clockText } from "./alertTexts";
 import { parseTime } from "./liveStatus";
 
@@ -32,32 +41,22 @@ const isNumber = (value: number | null | undefined): value is number =>
 /** Halves upwards, also for negative values (Math.round already does this). */
 const roundHalfUp = (value: number) => Math.round(value);
 
-function formatNumber(intlTag: string, value: number, minDigits: number, maxDigits: number) {
-  return new Intl.NumberFormat(intlTag, {
-    minimumFractionDigits: minDigits,
-    maximumFractionDigits: maxDigits,
-    useGrouping: true,
-  }).format(value);
-}
-
 export function distanceText(i18n: I18n, meters: number, intlTag: string): string {
-  if (meters < 1000) {
-    return i18n._("{distance} m", { distance: formatNumber(intlTag, roundHalfUp(meters), 0, 0) });
-  }
-  return i18n._("{distance} km", { distance: formatNumber(intlTag, meters / 1000, 2, 2) });
+  // 999.6 m rounds to "1,000 m": the unit changes at the measured value, not the rounded one.
+  return meters < 1000 ? metersText(i18n, meters, intlTag) : kilometersText(i18n, meters, intlTag);
 }
 
 export function durationText(i18n: I18n, seconds: number, intlTag: string): string {
   if (seconds < 60) {
-    return i18n._("{value} sec", { value: formatNumber(intlTag, seconds, 0, 1) });
+    return secondsText(i18n, seconds, intlTag);
   }
   if (seconds < 3600) {
-    return i18n._("{value} min", { value: formatNumber(intlTag, roundHalfUp(seconds / 60), 0, 0) });
+    return i18n._("{value} min", { value: decimalText(intlTag, roundHalfUp(seconds / 60), 0, 0) });
   }
   if (seconds < 86400) {
-    return i18n._("{value} h", { value: formatNumber(intlTag, seconds / 3600, 0, 1) });
+    return i18n._("{value} h", { value: decimalText(intlTag, seconds / 3600, 0, 1) });
   }
-  return i18n._("{value} days", { value: formatNumber(intlTag, seconds / 86400, 0, 1) });
+  return i18n._("{value} days", { value: decimalText(intlTag, seconds / 86400, 0, 1) });
 }
 
 export function topSpeedText(
@@ -66,15 +65,16 @@ export function topSpeedText(
   intlTag: string,
 ): string {
   if (!isNumber(maxSpeedMps)) return MISSING;
-  return i18n._("{speed} km/h", { speed: formatNumber(intlTag, maxSpeedMps * 3.6, 1, 1) });
+  return kmhText(i18n, maxSpeedMps, intlTag);
 }
 
 export function batteryRangeText(
   start: number | null | undefined,
   end: number | null | undefined,
+  intlTag: string,
 ): string {
   if (!isNumber(start) || !isNumber(end)) return MISSING;
-  return `${roundHalfUp(start)}% → ${roundHalfUp(end)}%`;
+  return `${percentText(start, intlTag)} → ${percentText(end, intlTag)}`;
 }
 
 export type HistorySummaryValues = {
@@ -97,7 +97,7 @@ export function historySummaryValues(
     distance: distanceText(i18n, summary.distanceMeters, intlTag),
     duration: durationText(i18n, summary.durationSeconds, intlTag),
     topSpeed: topSpeedText(i18n, summary.maxSpeedMps, intlTag),
-    battery: batteryRangeText(summary.batteryStartPercent, summary.batteryEndPercent),
+    battery: batteryRangeText(summary.batteryStartPercent, summary.batteryEndPercent, intlTag),
   };
 }
 

@@ -94,7 +94,10 @@ describe("motion, speed, battery and accuracy", () => {
     [null, undefined, "—", "—"],
   ])("battery %p and accuracy %p", (batteryPercent, accuracyMeters, battery, accuracy) => {
     const current = fix({ batteryPercent, accuracyMeters });
-    expect([batteryText(current), accuracyText(current)]).toEqual([battery, accuracy]);
+    expect([batteryText(current, "en-US"), accuracyText(en, current, "en-US")]).toEqual([
+      battery,
+      accuracy,
+    ]);
   });
 
   it.each([

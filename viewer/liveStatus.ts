@@ -1,6 +1,8 @@
 // The live viewer's derived values: pure functions of the screen state, evaluated at each drawing.
 import type { I18n } from "@lingui/core";
 
+import { accuracyMetersText, kmhText, percentText } from "@/localization/unitTexts";
+
 /** A fix received at most this long ago counts as live. */
 export const FRESH_FIX_MS = 120000;
 /** From this speed on (km/h) the followed device counts as moving. */
@@ -107,20 +109,17 @@ export function motionText(i18n: I18n, fix: LiveFix | null): string {
 
 /** Speed in km/h with one fraction digit in the locale's number format, or "—". */
 export function speedText(i18n: I18n, fix: LiveFix | null, intlTag: string): string {
-  if (!fix || !isNumber(fix.speedMps)) return MISSING;
-  const speed = new Intl.NumberFormat(intlTag, {
-    minimumFractionDigits: 1,
-    maximumFractionDigits: 1,
-  }).format(fix.speedMps * 3.6);
-  return i18n._("{speed} km/h", { speed });
+  return fix && isNumber(fix.speedMps) ? kmhText(i18n, fix.speedMps, intlTag) : MISSING;
 }
 
-export function batteryText(fix: LiveFix | null): string {
-  return fix && isNumber(fix.batteryPercent) ? `${Math.round(fix.batteryPercent)}%` : MISSING;
+export function batteryText(fix: LiveFix | null, intlTag: string): string {
+  return fix && isNumber(fix.batteryPercent) ? percentText(fix.batteryPercent, intlTag) : MISSING;
 }
 
-export function accuracyText(fix: LiveFix | null): string {
-  return fix && isNumber(fix.accuracyMeters) ? `±${Math.round(fix.accuracyMeters)} m` : MISSING;
+export function accuracyText(i18n: I18n, fix: LiveFix | null, intlTag: string): string {
+  return fix && isNumber(fix.accuracyMeters)
+    ? accuracyMetersText(i18n, fix.accuracyMeters, intlTag)
+    : MISSING;
 }
 
 export function gpsUncertain(deviceState: LiveDeviceState | null | undefined): boolean {

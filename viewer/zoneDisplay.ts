@@ -3,6 +3,7 @@
 import type { I18n } from "@lingui/core";
 
 import type { Geofence } from "@/backend/trackingApi";
+import { metersText } from "@/localization/unitTexts";
 
 import { ageText, type LiveFix } from "./liveStatus";
 import type { PreviewZone } from "./map/trackingMapData";
@@ -40,6 +41,16 @@ export function zoneRowLine(
     radius: Math.round(zone.radiusMeters),
     age: ageText(i18n, zone.state?.lastFixTime, now),
   });
+}
+
+/** "name · 150 m": a zone's label on the map and the preview badge's line. */
+export function zoneLabelText(
+  i18n: I18n,
+  name: string,
+  radiusMeters: number,
+  intlTag: string,
+): string {
+  return `${name} · ${metersText(i18n, radiusMeters, intlTag)}`;
 }
 
 /** A would-be zone's display name: the draft trimmed, or "New zone" when that leaves nothing. */

@@ -1,6 +1,9 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { intlLocale } from "@/localization/localeConfig";
+import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
+import { metersText, secondsText } from "@/localization/unitTexts";
 import {
   resolveTrackingTuning,
   TRACKING_ACCURACIES,
@@ -150,7 +153,9 @@ export function TrackingProfileCard() {
     i18n,
   );
   const onOff = (value: boolean) => (value ? i18n._("ON") : i18n._("OFF"));
-  const sec = i18n._("sec");
+  const intlTag = intlLocale(useMobileLocale().locale);
+  const seconds = (value: number) => secondsText(i18n, value, intlTag);
+  const meters = (value: number) => metersText(i18n, value, intlTag);
 
   return (
     <View style={settingsStyles.card}>
@@ -166,7 +171,7 @@ export function TrackingProfileCard() {
             key={profile.id}
             accessibilityRole="radio"
             label={trackingProfileLabel(profile.id, i18n) ?? profile.id}
-            hint={`${profile.tuning.intervalSeconds}s · ${profile.tuning.distanceMeters}m`}
+            hint={`${seconds(profile.tuning.intervalSeconds)} · ${meters(profile.tuning.distanceMeters)}`}
             isSelected={profileId === profile.id}
             isDisabled={isBusy}
             onPress={() => selectTrackingProfile(profile.id)}
@@ -182,13 +187,10 @@ export function TrackingProfileCard() {
         />
       </View>
       <View style={styles.summary}>
-        <SummaryRow label={i18n._("Interval")} value={`${active.intervalSeconds} ${sec}`} />
-        <SummaryRow label={i18n._("Distance")} value={`${active.distanceMeters} m`} />
+        <SummaryRow label={i18n._("Interval")} value={seconds(active.intervalSeconds)} />
+        <SummaryRow label={i18n._("Distance")} value={meters(active.distanceMeters)} />
         <SummaryRow label={i18n._("Stop detection")} value={onOff(active.stopDetection)} />
-        <SummaryRow
-          label={i18n._("Heartbeat")}
-          value={`${active.heartbeatIntervalSeconds} ${sec}`}
-        />
+        <SummaryRow label={i18n._("Heartbeat")} value={seconds(active.heartbeatIntervalSeconds)} />
         <SummaryRow label={i18n._("Wake lock")} value={onOff(active.wakeLock)} />
         <SummaryRow label={i18n._("Accuracy")} value={active.accuracy} />
       </View>

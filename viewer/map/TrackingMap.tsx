@@ -1,8 +1,9 @@
 import { useLingui } from "@lingui/react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
+import { intlLocale, normalizeSupportedLocale, DEFAULT_LOCALE } from "@/localization/localeConfig";
 import { MapSurface } from "@/platform/map";
 import type { MapCamera } from "@/platform/map/types";
 import { selectedState } from "@/ui/selectedState";
@@ -21,9 +22,10 @@ import {
   type RoutePosition,
   steppedZoom,
   TRACKING_MAP_LAYERS,
-  zoneLabel,
+  type ZoneLabeler,
   ZOOM_STEP_MS,
 } from "./trackingMapData";
+import { zoneLabelText } from "../zoneDisplay";
 
 export type TrackingMapProps = {
   current?: MapPosition | null;
@@ -40,6 +42,11 @@ const NONE: readonly never[] = [];
 export function TrackingMap(props: TrackingMapProps) {
   const { i18n } = useLingui();
   const [buildModel] = useState(createTrackingMapModel);
+  const locale = i18n.locale;
+  const zoneLabel = useMemo<ZoneLabeler>(() => {
+    const intlTag = intlLocale(normalizeSupportedLocale(locale) ?? DEFAULT_LOCALE);
+    return (name, radiusMeters) => zoneLabelText(i18n, name, radiusMeters, intlTag);
+  }, [i18n, locale]);
   const model = buildModel({
     current: props.current ?? null,
     history: props.history ?? NONE,
@@ -47,6 +54,7 @@ export function TrackingMap(props: TrackingMapProps) {
     geofences: props.geofences ?? NONE,
     previewGeofence: props.previewGeofence ?? null,
     newZoneName: i18n._("New zone"),
+    zoneLabel,
   });
   const [firstView] = useState(() => initialCamera(model.boundsPoints));
   const [styleLoaded, setStyleLoaded] = useState(false);

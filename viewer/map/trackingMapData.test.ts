@@ -1,5 +1,7 @@
 import * as fc from "fast-check";
 
+import { createTamsvorellI18n } from "@/localization/localeConfig";
+
 import {
   clamp,
   createTrackingMapModel,
@@ -21,6 +23,10 @@ import {
   type RoutePosition,
   type TrackingMapInputs,
 } from "./trackingMapData";
+import { zoneLabelText } from "../zoneDisplay";
+
+const en = createTamsvorellI18n("en");
+const englishLabel = (name: string, radius: number) => zoneLabelText(en, name, radius, "en-US");
 
 const at = (id: string, fixTime: string, latitude = 64.1, longitude = -21.9): RoutePosition => ({
   id,
@@ -208,10 +214,9 @@ describe("zones", () => {
       ["z1", "Home", "unknown"],
       ["preview", "New zone", "preview"],
     ]);
-    expect(geofenceCenterCollection(entries).features.map((f) => f.properties.label)).toEqual([
-      "Home · 150 m",
-      "New zone · 200 m",
-    ]);
+    expect(
+      geofenceCenterCollection(entries, englishLabel).features.map((f) => f.properties.label),
+    ).toEqual(["Home · 150 m", "New zone · 200 m"]);
     expect(geofenceCollection(entries).features[0].properties).toEqual({
       id: "z1",
       name: "Home",
@@ -366,6 +371,7 @@ describe("the model rebuilds only what changed", () => {
     geofences: [zone()],
     previewGeofence: null,
     newZoneName: "New zone",
+    zoneLabel: englishLabel,
   });
 
   it("equal inputs, as fresh objects, give the very same collections and bounds", () => {

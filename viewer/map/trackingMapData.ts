@@ -101,10 +101,8 @@ export function zoneDisplayEntries(
   return entries;
 }
 
-/** "name · 150 m": the zone's label on the map and the preview badge's line. */
-export function zoneLabel(name: string, radiusMeters: number): string {
-  return `${name} · ${Math.round(radiusMeters)} m`;
-}
+/** A zone's label on the map from its name and radius, in the active language. */
+export type ZoneLabeler = (name: string, radiusMeters: number) => string;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 const toDegrees = (radians: number) => (radians * 180) / Math.PI;
@@ -288,6 +286,7 @@ export function geofenceCollection(entries: readonly ZoneDisplayEntry[]): MapFea
 
 export function geofenceCenterCollection(
   entries: readonly ZoneDisplayEntry[],
+  zoneLabel: ZoneLabeler,
 ): MapFeatureCollection {
   return {
     type: "FeatureCollection",
@@ -587,6 +586,8 @@ export type TrackingMapInputs = {
   previewGeofence: PreviewZone | null | undefined;
   /** The translated name of a preview without a name of its own. */
   newZoneName: string;
+  /** Kept while the language stays, so unchanged zones keep their labels' collection. */
+  zoneLabel: ZoneLabeler;
 };
 
 export type TrackingMapModel = {
@@ -667,7 +668,10 @@ export function createTrackingMapModel(): (inputs: TrackingMapInputs) => Trackin
   );
   const sameEntries: Equal<readonly ZoneDisplayEntry[]> = (a, b) => a === b;
   const circles = lastValue(sameEntries, geofenceCollection);
-  const centers = lastValue(sameEntries, geofenceCenterCollection);
+  const centers = lastValue<[readonly ZoneDisplayEntry[], ZoneLabeler], MapFeatureCollection>(
+    ([e1, l1], [e2, l2]) => sameEntries(e1, e2) && l1 === l2,
+    ([entries, zoneLabel]) => geofenceCenterCollection(entries, zoneLabel),
+  );
   const route = lastValue<[readonly RoutePosition[], readonly DataGap[]], MapFeatureCollection>(
     ([h1, g1], [h2, g2]) => sameList(h1, h2, sameRoutePosition) && sameList(g1, g2, sameGap),
     ([history, gaps]) => routeCollection(history, gaps),
@@ -708,7 +712,7 @@ export function createTrackingMapModel(): (inputs: TrackingMapInputs) => Trackin
       boundsPoints: bounds([inputs.current, inputs.history, zoneEntries]),
       sources: sources([
         circles(zoneEntries),
-        centers(zoneEntries),
+        centers([zoneEntries, inputs.zoneLabel]),
         route([inputs.history, inputs.gaps]),
         endpoints(inputs.history),
         currentPoint(inputs.current),
