@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { CardButton } from "@/ui/CardButton";
 
 import { useMainScreen } from "./MainScreenStoreContext";
-import type { BannerTone } from "./phoneTrackerSlice";
+import type { BannerTone } from "@/ui/statusBanner";
 import { colors } from "@/ui/theme";
 
 const TONES: Record<BannerTone, { ground: string; text: string }> = {

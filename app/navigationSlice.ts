@@ -1,6 +1,7 @@
+import { makeBanner } from "@/ui/statusBanner";
+
 import { decideAutomaticFollowing, type FollowableAssignment } from "./automaticFollowing";
 import type { SliceCreator } from "./mainScreenStore";
-import { makeBanner } from "./phoneTrackerSlice";
 
 export type MainTab = "home" | "history" | "geofences" | "notifications" | "settings";
 export type SettingsPage = "main" | "animals" | "assets" | "language" | "about" | "developer";

@@ -1,6 +1,5 @@
 import { PHONE_ENDPOINT, type PhoneActivation } from "@/backend/platformApi";
 import type { AppStateStatus } from "@/platform/appState/types";
-import type { PermissionSettingsPage } from "@/platform/trackingPermissions/types";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { TrackerLogEntry } from "@/tracking/nativeTracker";
 import {
@@ -14,6 +13,7 @@ import {
   type TrackingTuning,
 } from "@/tracking/trackerConfig";
 import { TrackerMissingError } from "@/tracking/trackerMissingError";
+import { makeBanner, type StatusBanner } from "@/ui/statusBanner";
 
 import type { MainScreenState, SliceCreator } from "./mainScreenStore";
 import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTrackingActions";
@@ -24,22 +24,6 @@ import {
   runTrackingPermissionSteps,
   startedBanner,
 } from "./trackingPermissionSteps";
-
-export type BannerTone = "info" | "success" | "error";
-export type StatusBanner = {
-  readonly tone: BannerTone;
-  /** The text as produced: in the language and with the values of that moment. */
-  readonly text: string;
-  /** The followed device the text names, if it names one. */
-  readonly device?: string;
-  /** The system settings page that mends what the text tells. */
-  readonly settings?: PermissionSettingsPage;
-};
-
-/** A banner whose text stays as it was produced; a later change of language or profile keeps it. */
-export function makeBanner(tone: BannerTone, text: string, device?: string): StatusBanner {
-  return device === undefined ? { tone, text } : { tone, text, device };
-}
 
 export type BusyAction =
   "initializing" | "start" | "stop" | "apply" | "single" | "refresh" | "clear";

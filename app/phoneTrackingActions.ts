@@ -1,10 +1,11 @@
 import { DEFAULT_MOBILE_SETTINGS } from "@/tracking/mobileSettings";
 import { trackingProfileLabel } from "@/tracking/trackerConfig";
 import { TrackerMissingError } from "@/tracking/trackerMissingError";
+import { makeBanner, type StatusBanner } from "@/ui/statusBanner";
 
 import type { MainScreenState, SliceContext } from "./mainScreenStore";
 import { developerTrackingControls, type DeveloperTrackingControls } from "./phoneTrackingControls";
-import { makeBanner, type BusyAction, type StatusBanner } from "./phoneTrackerSlice";
+import type { BusyAction } from "./phoneTrackerSlice";
 import {
   refusalBanner,
   startedBanner,

@@ -1,7 +1,7 @@
 import { TrackerNotLinkedError } from "@/tracking/nativeTracker";
+import { makeBanner, type StatusBanner } from "@/ui/statusBanner";
 
 import type { SliceCreator } from "./mainScreenStore";
-import { makeBanner, type StatusBanner } from "./phoneTrackerSlice";
 
 export type StartupSlice = {
   /** The start-up sequence has finished; never cleared while the screen lives. */

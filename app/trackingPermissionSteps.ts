@@ -6,8 +6,7 @@ import type {
   TrackingPermissions,
   TrackingPermissionState,
 } from "@/platform/trackingPermissions/types";
-
-import type { StatusBanner } from "./phoneTrackerSlice";
+import type { StatusBanner } from "@/ui/statusBanner";
 
 /** A finding of the permission steps: its text and the settings page that mends it. */
 export type PermissionFinding = { text: string; settings?: PermissionSettingsPage };

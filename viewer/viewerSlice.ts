@@ -6,6 +6,7 @@ import type { DeviceHistory, DeviceState, Geofence, GeofenceEvent } from "@/back
 import { DEFAULT_LOCALE, intlLocale, normalizeSupportedLocale } from "@/localization/localeConfig";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
+import type { StatusBanner } from "@/ui/statusBanner";
 
 import { clockText } from "./alertTexts";
 import { currentFix } from "./liveStatus";
@@ -55,19 +56,11 @@ export type ViewerSlice = {
   toggleFollowingMenu(): void;
 };
 
-/** The screen's one status banner, as far as the viewer sees it. */
-type NamedBanner = {
-  readonly tone: "info" | "success" | "error";
-  readonly text: string;
-  /** The followed device the text names, if it names one. */
-  readonly device?: string;
-};
-
 /** What the viewer reads of the rest of the screen state. */
 export type ViewerHostState = ViewerSlice & {
   viewerDeviceId: string;
   /** Absent where no banner is shown (a viewer on its own). */
-  statusBanner?: NamedBanner;
+  statusBanner?: StatusBanner;
   activationRequired: boolean;
   currentSettings(viewDeviceId?: string): MobileSettings;
 };

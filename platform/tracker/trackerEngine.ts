@@ -1,7 +1,7 @@
+import { distanceMeters } from "./geodesy";
 import { redactAddresses, serverLabel, type TrackerLogStore } from "./trackerLog";
 import {
   bearingChange,
-  distanceMeters,
   jsonBatchBody,
   reportFields,
   type BatteryReading,

@@ -19,17 +19,6 @@ export type BatteryReading = { level: number; charging: boolean };
 export type PendingReport = { url: string; fields: Record<string, string> };
 
 export const KNOTS_PER_MPS = 1.943844;
-const EARTH_RADIUS_M = 6371008.8;
-
-export function distanceMeters(a: TrackerFix, b: TrackerFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 export function bearingChange(a: number, b: number): number {
   const change = Math.abs(a - b) % 360;

@@ -1,22 +1,13 @@
 import type { ServiceContext } from "../context";
 import { loadRuntime, recordRuntimeApply, updateRuntime } from "../devices/runtimeStore";
 import { withModeSupport } from "../devices/trackingRuntime";
+import { EARTH_RADIUS_METERS, haversineMeters } from "../devices/geo";
 import { DEFAULT_RUNTIME_MODE, RUNTIME_MODE_TUNINGS } from "../devices/trackingRuntimeModes";
 import { ingestFix, type IngestDevice } from "./ingest";
 
 export type RoutePoint = { latitude: number; longitude: number };
 
-const EARTH_RADIUS_M = 6371000;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-export function distanceMeters(a: RoutePoint, b: RoutePoint): number {
-  const dLat = toRadians(b.latitude - a.latitude);
-  const dLon = toRadians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-}
 
 export function bearingDegrees(a: RoutePoint, b: RoutePoint): number {
   const y = Math.sin(toRadians(b.longitude - a.longitude)) * Math.cos(toRadians(b.latitude));
@@ -35,10 +26,10 @@ export function loopRoute(center: RoutePoint, radiusMeters: number, points = 120
     const angle = (2 * Math.PI * i) / points;
     const r = radiusMeters * (1 + 0.15 * Math.sin(angle * 3));
     route.push({
-      latitude: center.latitude + ((r * Math.cos(angle)) / EARTH_RADIUS_M) * (180 / Math.PI),
+      latitude: center.latitude + ((r * Math.cos(angle)) / EARTH_RADIUS_METERS) * (180 / Math.PI),
       longitude:
         center.longitude +
-        ((r * Math.sin(angle)) / (EARTH_RADIUS_M * Math.cos(toRadians(center.latitude)))) *
+        ((r * Math.sin(angle)) / (EARTH_RADIUS_METERS * Math.cos(toRadians(center.latitude)))) *
           (180 / Math.PI),
     });
   }
@@ -138,7 +129,7 @@ export function simulateTracker(
         recordedAt,
         latitude: here.latitude,
         longitude: here.longitude,
-        speed: distanceMeters(here, next) / (intervalMs / 1000),
+        speed: haversineMeters(here, next) / (intervalMs / 1000),
         bearing: bearingDegrees(here, next),
         altitude: 20,
         accuracy: 5,

@@ -7,6 +7,7 @@ import type {
   MapLngLatBounds,
   MapSourceSpec,
 } from "@/platform/map/types";
+import { EARTH_RADIUS_METERS } from "@/platform/tracker/geodesy";
 
 export type MapPosition = { latitude: number; longitude: number };
 export type RoutePosition = MapPosition & { id: string; fixTime: string };
@@ -50,7 +51,6 @@ export const FIT_DURATION_MS = 450;
 export const ZOOM_STEP_MS = 180;
 export const FIT_INSETS = { top: 44, right: 44, bottom: 62, left: 44 } as const;
 
-const EARTH_RADIUS_METERS = 6371008.8;
 const METERS_PER_DEGREE_LATITUDE = 111320;
 const CIRCLE_STEPS = 64;
 
