@@ -1,6 +1,45 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+const SCREENS = ["./app", "./viewer", "./animals", "./signin"];
+const LOWER_ROOMS = ["./platform", "./backend", "./tracking", "./localization", "./ui"];
+const SUBSYSTEMS = ["./viewer", "./animals", "./signin", ...LOWER_ROOMS];
+// What a subsystem may take from the shell: the store it is a slice of, its context, the build.
+const APP_DOORS = ["./mainScreenStore.ts", "./MainScreenStoreContext.tsx", "./buildConstants.ts"];
+
+// Imports run downwards: the screens compose the rooms below them, never the other way round.
+const importDirection = {
+  "import/no-restricted-paths": [
+    "error",
+    {
+      zones: [
+        ...LOWER_ROOMS.map((target) => ({
+          target,
+          from: SCREENS.filter((screen) => screen !== "./app"),
+          message: "The rooms below the screens import nothing from them.",
+        })),
+        ...SUBSYSTEMS.map((target) => ({
+          target,
+          from: "./app",
+          except: APP_DOORS,
+          message:
+            "Only the main-screen store, its context and the build constants come from app/.",
+        })),
+        {
+          target: "./platform",
+          from: [...SCREENS, "./backend", "./tracking", "./localization", "./ui"],
+          message: "The platform layer is the bottom: it imports no room above it.",
+        },
+        {
+          target: ["./app", "./viewer", "./animals", "./signin", ...LOWER_ROOMS],
+          from: "./server",
+          message: "The development service is not part of the client.",
+        },
+      ],
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,5 +54,11 @@ module.exports = defineConfig([
       "public/maplibre-gl-worker.mjs",
       "public/maplibre-gl.css",
     ],
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    // Tests and their helpers compose a whole screen, as the shell does.
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"],
+    rules: importDirection,
   },
 ]);

@@ -12,7 +12,7 @@ import { createMainScreenStore, type MainScreenStore } from "./mainScreenStore";
 import { MainScreenFrame } from "./MainScreenFrame";
 import { MainScreenStoreProvider } from "./MainScreenStoreContext";
 import { useAutomaticFollowing } from "./useAutomaticFollowing";
-import { useOverviewLists } from "./useOverviewLists";
+import { useOverviewLists } from "@/signin/useOverviewLists";
 import { usePhoneTrackerJobs } from "./usePhoneTrackerJobs";
 import { useRuntimeSyncJob } from "./useRuntimeSyncJob";
 

@@ -13,7 +13,7 @@ import { AssetsPage } from "./settings/AssetsPage";
 import { DeveloperPage } from "./settings/DeveloperPage";
 import { LanguagePage } from "./settings/LanguagePage";
 import { SettingsMainPage } from "./settings/SettingsMainPage";
-import { useOverviewLists } from "./useOverviewLists";
+import { useOverviewLists } from "@/signin/useOverviewLists";
 
 /** The view of each section; a section without a view yet takes no room. */
 const SECTION_VIEWS: Partial<Record<MainSection, ComponentType>> = {

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 
-import { useOverviewLists } from "@/app/useOverviewLists";
+import { useOverviewLists } from "@/signin/useOverviewLists";
 
 import type { FollowableHousehold } from "./liveStatus";
 

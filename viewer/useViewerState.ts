@@ -2,12 +2,14 @@ import type { StoreApi } from "zustand";
 import { useStore } from "zustand";
 
 import { useMainScreenStore } from "@/app/MainScreenStoreContext";
-import type { MainTab, ViewerMode } from "@/app/navigationSlice";
+import type { MainScreenState } from "@/app/mainScreenStore";
 
 import type { HistorySlice } from "./historySlice";
 import type { NotificationsSlice } from "./notificationsSlice";
 import type { ViewerHostState } from "./viewerSlice";
 import type { ZonesSlice } from "./zonesSlice";
+
+export type MainTab = MainScreenState["activeTab"];
 
 /** The screen state the viewer's views read: its own slice and the shell's navigation. */
 export type ViewerScreenState = ViewerHostState &
@@ -16,7 +18,7 @@ export type ViewerScreenState = ViewerHostState &
   NotificationsSlice & {
     screenReady: boolean;
     activeTab: MainTab;
-    viewerMode: ViewerMode;
+    viewerMode: MainScreenState["viewerMode"];
     /** This phone's own tracker identifier. */
     deviceId: string;
     developerMode: boolean;

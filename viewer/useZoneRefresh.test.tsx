@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react-native";
 
 import type { DeviceGeofences, DeviceHistory } from "@/backend/trackingApi";
-import type { MainTab } from "@/app/navigationSlice";
+import type { MainTab } from "./useViewerState";
 
 import { createViewerTestStore, renderViewer, type ViewerTestStore } from "./testing/renderViewer";
 import { useHistoryLoad } from "./useHistoryLoad";

@@ -3,9 +3,7 @@ import { useEffect } from "react";
 import type { StoreApi } from "zustand";
 import { useStore } from "zustand";
 
-import type { MainTab } from "@/app/navigationSlice";
-
-import type { ViewerScreenState } from "./useViewerState";
+import type { MainTab, ViewerScreenState } from "./useViewerState";
 import { ZONE_REFRESH_MS } from "./zonesSlice";
 
 const ZONE_TABS: ReadonlySet<MainTab> = new Set(["home", "geofences", "notifications"]);

@@ -6,7 +6,7 @@ import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 
 import { buildLabel } from "../buildConstants";
 import { useMainScreen, useMainScreenStore } from "../MainScreenStoreContext";
-import { useOverviewLists } from "../useOverviewLists";
+import { useOverviewLists } from "@/signin/useOverviewLists";
 import { AccountCard } from "./AccountCard";
 import { showComingLaterAlert } from "./comingLaterAlert";
 import { connectedSubjectCount } from "./connectedSubjectCount";

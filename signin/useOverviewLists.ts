@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 
 import type { DeviceAssignment, PlatformPhone } from "@/backend/platformApi";
-import { useMobileAuth } from "@/signin/MobileAuthContext";
+import { useMobileAuth } from "./MobileAuthContext";
 
 const NONE: readonly never[] = [];
 
