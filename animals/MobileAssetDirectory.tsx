@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { Text, View } from "react-native";
 
-import type { PlatformSubject } from "@/backend/platformApi";
+import type { PlatformSubject } from "@/backend/householdApi";
 
 import { animalStyles } from "./animalStyles";
 import { MobileSubjectRecordHistory } from "./MobileSubjectRecordHistory";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 
-import type { PlatformOverview } from "@/backend/platformApi";
+import type { PlatformOverview } from "@/backend/householdApi";
 import { MobilePlatformError } from "@/backend/errors";
 import { localizationWrapper } from "@/localization/testing";
 import { fakeAlerts } from "@/platform/testing/alert";

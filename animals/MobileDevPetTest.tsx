@@ -2,7 +2,8 @@ import { useLingui } from "@lingui/react";
 import { useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
-import type { PetSpecies, PlatformOverview } from "@/backend/platformApi";
+import type { PlatformOverview } from "@/backend/householdApi";
+import type { PetSpecies } from "@/backend/petApi";
 import { alerts } from "@/platform/alert";
 import { CardButton } from "@/ui/CardButton";
 import { colors, panelSurfaceStyle } from "@/ui/theme";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import type { PlatformSubject } from "@/backend/platformApi";
+import type { PlatformSubject } from "@/backend/householdApi";
 import { localizationWrapper } from "@/localization/testing";
 import { alerts } from "@/platform/testing/alert";
 import { imagePicker } from "@/platform/testing/imagePicker";

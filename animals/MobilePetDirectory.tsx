@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import { useEffect, useRef, useState } from "react";
 import { Text, View } from "react-native";
 
-import type { PlatformSubject } from "@/backend/platformApi";
+import type { PlatformSubject } from "@/backend/householdApi";
 import { intlLocale, type Locale } from "@/localization/localeConfig";
 
 import { useAnimalsApi } from "./AnimalsApiContext";

@@ -1,12 +1,14 @@
 import {
   deleteMobilePetPhoto,
-  deleteMobileSubjectRecord,
   fetchMobilePetPhoto,
-  fetchMobileSubjectRecordPage,
-  saveMobileSubjectRecord,
   updateMobilePetProfile,
   uploadMobilePetPhoto,
-} from "@/backend/platformApi";
+} from "@/backend/petApi";
+import {
+  deleteMobileSubjectRecord,
+  fetchMobileSubjectRecordPage,
+  saveMobileSubjectRecord,
+} from "@/backend/subjectRecordApi";
 import { alerts } from "@/platform/alert";
 import { imagePicker } from "@/platform/imagePicker";
 

@@ -1,9 +1,6 @@
 import { authClient } from "@/backend/authClient";
-import {
-  claimMobileProvisioning,
-  fetchMobilePlatformOverview,
-  type PlatformOverview,
-} from "@/backend/platformApi";
+import { fetchMobilePlatformOverview, type PlatformOverview } from "@/backend/householdApi";
+import { claimMobileProvisioning } from "@/backend/phoneInstallationApi";
 import { signIn, withTestService } from "@/backend/testing/testService";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 

@@ -1,12 +1,11 @@
+import { type PlatformOverview, type PlatformSubject } from "@/backend/householdApi";
 import {
   assignMobilePhoneToPet,
   createMobileTestPet,
   unassignMobilePhoneFromPet,
   type CreatedTestPet,
   type PetSpecies,
-  type PlatformOverview,
-  type PlatformSubject,
-} from "@/backend/platformApi";
+} from "@/backend/petApi";
 import { MobilePlatformError } from "@/backend/errors";
 
 /** The service's operations the developer pet test uses. */

@@ -1,5 +1,5 @@
 import { authClient } from "@/backend/authClient";
-import { fetchMobilePetPhoto, PET_PHOTO_MAX_BYTES } from "@/backend/platformApi";
+import { fetchMobilePetPhoto, PET_PHOTO_MAX_BYTES } from "@/backend/petApi";
 import { signIn, withTestService } from "@/backend/testing/testService";
 import { fakeDocuments } from "@/platform/testing/documents";
 import { fakeHttp } from "@/platform/testing/http";

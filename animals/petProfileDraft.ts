@@ -1,4 +1,5 @@
-import type { PetProfileUpdate, PetSpecies, PlatformSubject } from "@/backend/platformApi";
+import type { PlatformSubject } from "@/backend/householdApi";
+import type { PetProfileUpdate, PetSpecies } from "@/backend/petApi";
 
 /** The profile editor's working copy; `species` keeps a value the editor does not offer. */
 export type PetProfileDraft = {

@@ -3,7 +3,7 @@ import {
   fetchMobileSubjectRecordPage,
   saveMobileSubjectRecord,
   type SubjectRecordPage,
-} from "@/backend/platformApi";
+} from "@/backend/subjectRecordApi";
 import { signIn, withTestService } from "@/backend/testing/testService";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 import { fakeAlerts } from "@/platform/testing/alert";

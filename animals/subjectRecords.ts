@@ -1,6 +1,6 @@
 import type { I18n } from "@lingui/core";
 
-import type { SubjectRecordBody, SubjectRecordWire } from "@/backend/platformApi";
+import type { SubjectRecordBody, SubjectRecordWire } from "@/backend/subjectRecordApi";
 
 export type SubjectType = "PET" | "ASSET";
 

@@ -2,13 +2,15 @@ import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
 import {
-  fetchMobileTrackingRuntime,
   phoneTrackingServerUrl,
   restoreMobilePhoneInstallation,
   revokeMobilePhoneInstallation,
   setMobilePhoneTrackingEnabled,
+} from "@/backend/phoneInstallationApi";
+import {
+  fetchMobileTrackingRuntime,
   setMobileTrackingRuntimeMode,
-} from "@/backend/platformApi";
+} from "@/backend/trackingRuntimeApi";
 import {
   createDeviceGeofence,
   deleteDeviceGeofence,

@@ -1,7 +1,8 @@
 import type { I18n } from "@lingui/core";
 
 import type { DeviceAlert } from "@/backend/deviceAlert";
-import type { PhoneActivation, TrackingRuntime, TrackingRuntimeMode } from "@/backend/platformApi";
+import type { PhoneActivation } from "@/backend/phoneInstallationApi";
+import type { TrackingRuntime, TrackingRuntimeMode } from "@/backend/trackingRuntimeApi";
 import type {
   DeviceGeofences,
   DeviceHistory,

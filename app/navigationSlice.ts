@@ -14,7 +14,6 @@ export type NavigationSlice = {
   activeTab: MainTab;
   settingsPage: SettingsPage;
   viewerMode: ViewerMode;
-  /** The followed device's identifier. */
   viewerDeviceId: string;
   developerMode: boolean;
   developerTapCount: number;

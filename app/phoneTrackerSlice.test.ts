@@ -3,7 +3,7 @@ import {
   claimMobileProvisioning,
   previewMobileProvisioning,
   restoreMobilePhoneInstallation,
-} from "@/backend/platformApi";
+} from "@/backend/phoneInstallationApi";
 import { withTestService } from "@/backend/testing/testService";
 import { fakeAppState } from "@/platform/testing/appState";
 import { fakeDocuments } from "@/platform/testing/documents";

@@ -1,4 +1,4 @@
-import { PHONE_ENDPOINT, type PhoneActivation } from "@/backend/platformApi";
+import { PHONE_ENDPOINT, type PhoneActivation } from "@/backend/phoneInstallationApi";
 import type { AppStateStatus } from "@/platform/appState/types";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { TrackerLogEntry } from "@/tracking/nativeTracker";
@@ -73,7 +73,6 @@ export type PhoneTrackerSlice = PhoneTrackingActions & {
   handleAppStateChange(next: AppStateStatus): void;
 };
 
-/** The tuning in force. */
 export function selectActiveTuning(state: MainScreenState): TrackingTuning {
   return resolveTrackingTuning(state.trackingProfileId, state.customTuning);
 }

@@ -7,32 +7,37 @@ import {
   ensurePhoneInstallationCredential,
   loadPhoneInstallationCredential,
 } from "@/backend/phoneInstallationCredential";
+import { fetchMobilePlatformOverview, revokeMobileTrustedClient } from "@/backend/householdApi";
 import {
-  PHONE_ENDPOINT,
   assignMobilePhoneToPet,
   base64Encode,
-  claimDeviceFields,
-  claimMobileProvisioning,
   createMobileTestPet,
   deleteMobilePetPhoto,
-  deleteMobileSubjectRecord,
   fetchMobilePetPhoto,
-  fetchMobilePlatformOverview,
-  fetchMobileSubjectRecordPage,
-  fetchMobileTrackingRuntime,
-  phoneTrackingServerUrl,
-  previewMobileProvisioning,
-  recordMobileTrackingRuntimeApply,
-  restoreMobilePhoneInstallation,
-  revokeMobilePhoneInstallation,
-  revokeMobileTrustedClient,
-  saveMobileSubjectRecord,
-  setMobilePhoneTrackingEnabled,
-  setMobileTrackingRuntimeMode,
   unassignMobilePhoneFromPet,
   updateMobilePetProfile,
   uploadMobilePetPhoto,
-} from "@/backend/platformApi";
+} from "@/backend/petApi";
+import {
+  PHONE_ENDPOINT,
+  claimDeviceFields,
+  claimMobileProvisioning,
+  phoneTrackingServerUrl,
+  previewMobileProvisioning,
+  restoreMobilePhoneInstallation,
+  revokeMobilePhoneInstallation,
+  setMobilePhoneTrackingEnabled,
+} from "@/backend/phoneInstallationApi";
+import {
+  deleteMobileSubjectRecord,
+  fetchMobileSubjectRecordPage,
+  saveMobileSubjectRecord,
+} from "@/backend/subjectRecordApi";
+import {
+  fetchMobileTrackingRuntime,
+  recordMobileTrackingRuntimeApply,
+  setMobileTrackingRuntimeMode,
+} from "@/backend/trackingRuntimeApi";
 import {
   CLIENT_INSTALLATION_ID_KEY,
   authenticatedHeaders,

@@ -4,32 +4,37 @@ import {
   PHONE_INSTALLATION_CREDENTIAL_KEY,
   loadPhoneInstallationCredential,
 } from "@/backend/phoneInstallationCredential";
+import { fetchMobilePlatformOverview, revokeMobileTrustedClient } from "@/backend/householdApi";
 import {
-  PHONE_ENDPOINT,
   assignMobilePhoneToPet,
-  claimMobileProvisioning,
   createMobileTestPet,
   deleteMobilePetPhoto,
-  deleteMobileSubjectRecord,
   fetchMobilePetPhoto,
-  fetchMobilePlatformOverview,
-  fetchMobileSubjectRecordPage,
-  fetchMobileTrackingRuntime,
-  isReadyTrackingRuntime,
-  phoneTrackingServerUrl,
-  previewMobileProvisioning,
-  recordMobileTrackingRuntimeApply,
-  restoreMobilePhoneInstallation,
-  revokeMobilePhoneInstallation,
-  revokeMobileTrustedClient,
-  saveMobileSubjectRecord,
-  setMobilePhoneTrackingEnabled,
-  setMobileTrackingRuntimeMode,
   unassignMobilePhoneFromPet,
   updateMobilePetProfile,
   uploadMobilePetPhoto,
+} from "@/backend/petApi";
+import {
+  PHONE_ENDPOINT,
+  claimMobileProvisioning,
+  phoneTrackingServerUrl,
+  previewMobileProvisioning,
+  restoreMobilePhoneInstallation,
+  revokeMobilePhoneInstallation,
+  setMobilePhoneTrackingEnabled,
   type PhoneActivation,
-} from "@/backend/platformApi";
+} from "@/backend/phoneInstallationApi";
+import {
+  deleteMobileSubjectRecord,
+  fetchMobileSubjectRecordPage,
+  saveMobileSubjectRecord,
+} from "@/backend/subjectRecordApi";
+import {
+  fetchMobileTrackingRuntime,
+  isReadyTrackingRuntime,
+  recordMobileTrackingRuntimeApply,
+  setMobileTrackingRuntimeMode,
+} from "@/backend/trackingRuntimeApi";
 import { CLIENT_INSTALLATION_ID_KEY } from "@/backend/requestHeaders";
 import { withTestService, seedSessionCookie, signIn } from "@/backend/testing/testService";
 import { fetchDeviceState } from "@/backend/trackingApi";

@@ -1,7 +1,7 @@
 import { API_ORIGIN } from "@/backend/authClient";
-import { MobilePlatformError, isSuccessStatus } from "@/backend/errors";
+import { MobilePlatformError, isSuccessStatus, responseDetail } from "@/backend/errors";
 import { authenticatedHeaders, type AuthenticatedHeaders } from "@/backend/requestHeaders";
-import { isRecord, isText } from "@/backend/wireShape";
+import { isRecord, isText, type Guard } from "@/backend/wireShape";
 import { http } from "@/platform/http";
 import type { HttpMethod, HttpResponse } from "@/platform/http/types";
 
@@ -72,4 +72,51 @@ export async function mobilePetTestRequest(
     response.status,
     bodyCode(result),
   );
+}
+
+export type PlatformRequest = {
+  method: HttpMethod;
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+};
+
+export async function sendWithHeaders(
+  headers: Record<string, string>,
+  { method, path, body, headers: extra, signal }: PlatformRequest,
+): Promise<HttpResponse> {
+  return http.send({
+    method,
+    url: apiUrl(path),
+    headers:
+      body === undefined ? { ...headers, ...extra } : { ...headers, ...extra, ...JSON_CONTENT },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
+  });
+}
+
+export async function sendAuthenticated(request: PlatformRequest): Promise<HttpResponse> {
+  return sendWithHeaders(await requireSession(), request);
+}
+
+type DetailedCode =
+  | "PLATFORM_SESSION_FAILED"
+  | "TRUSTED_DEVICE_REVOKE_FAILED"
+  | "PET_PROFILE_UPDATE_FAILED"
+  | "SUBJECT_RECORD_FAILED";
+
+export async function failWithDetail(code: DetailedCode, response: HttpResponse): Promise<never> {
+  throw new MobilePlatformError(code, response.status, await responseDetail(response));
+}
+
+/** The parsed body when it has the expected shape; otherwise the operation's failure. */
+export async function expectBody<T>(
+  response: HttpResponse,
+  guard: Guard<T>,
+  code: MobilePlatformError["code"],
+): Promise<T> {
+  const body = await readJson(response);
+  if (!guard(body)) throw new MobilePlatformError(code, response.status);
+  return body;
 }

@@ -1,9 +1,8 @@
 import { createContext, useContext } from "react";
 
 import type { AccountUser } from "@/backend/authClient";
-import type { PlatformOverview } from "@/backend/platformApi";
+import type { PlatformOverview } from "@/backend/householdApi";
 
-/** The session context of a signed-in user. */
 export type MobileAuthContext = {
   user: AccountUser;
   /** The household; null until loaded, when the service gives none, and after sign-out. */

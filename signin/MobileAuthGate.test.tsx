@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
 import type { AccountClient, AccountSession } from "@/backend/authClient";
-import type { PlatformOverview } from "@/backend/platformApi";
+import type { PlatformOverview } from "@/backend/householdApi";
 import { localizationWrapper } from "@/localization/testing";
 import { secureStore } from "@/platform/testing/secureStore";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MobilePlatformError } from "@/backend/errors";
-import { claimMobileProvisioning, previewMobileProvisioning } from "@/backend/platformApi";
+import { claimMobileProvisioning, previewMobileProvisioning } from "@/backend/phoneInstallationApi";
 import { localizationWrapper } from "@/localization/testing";
 import { fakeLinks } from "@/platform/testing/links";
 import { fakeDeviceLocales } from "@/platform/testing/locales";
@@ -9,7 +9,7 @@ import { fakeDeviceLocales } from "@/platform/testing/locales";
 import { MobileProvisioningFlow } from "./MobileProvisioningFlow";
 
 // The service cannot run in this project; the flow's requests are tested against it in the node one.
-jest.mock("@/backend/platformApi", () => ({
+jest.mock("@/backend/phoneInstallationApi", () => ({
   previewMobileProvisioning: jest.fn(),
   claimMobileProvisioning: jest.fn(),
 }));

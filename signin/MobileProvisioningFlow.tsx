@@ -16,7 +16,7 @@ import {
   claimMobileProvisioning,
   previewMobileProvisioning,
   type PhoneActivation,
-} from "@/backend/platformApi";
+} from "@/backend/phoneInstallationApi";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { keyboard } from "@/platform/keyboard";

@@ -10,9 +10,9 @@ import {
 import {
   fetchMobilePlatformOverview,
   revokeMobileTrustedClient,
-  setMobilePhoneTrackingEnabled,
   type PlatformOverview,
-} from "@/backend/platformApi";
+} from "@/backend/householdApi";
+import { setMobilePhoneTrackingEnabled } from "@/backend/phoneInstallationApi";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 import { fakeHttp } from "@/platform/testing/http";
 import { fakeSecureStore, secureStore } from "@/platform/testing/secureStore";

@@ -18,7 +18,6 @@ export type MobileAuthDependencies<Overview> = {
   revokeMobileTrustedClient(): Promise<unknown>;
   setMobilePhoneTrackingEnabled(enabled: boolean): Promise<unknown>;
   loadPhoneInstallationCredential(): Promise<unknown>;
-  /** Stops the native tracker. */
   stopTracker(): Promise<unknown>;
   draftStore: DraftStore;
   /** The language instance at creation; `setLanguage` follows later ones. */

@@ -3,9 +3,9 @@ import { loadPhoneInstallationCredential } from "@/backend/phoneInstallationCred
 import {
   fetchMobilePlatformOverview,
   revokeMobileTrustedClient,
-  setMobilePhoneTrackingEnabled,
   type PlatformOverview,
-} from "@/backend/platformApi";
+} from "@/backend/householdApi";
+import { setMobilePhoneTrackingEnabled } from "@/backend/phoneInstallationApi";
 import { secureStore } from "@/platform/secureStore";
 import { nativeTracker } from "@/tracking/nativeTracker";
 

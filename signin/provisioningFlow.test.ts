@@ -5,7 +5,7 @@ import {
   claimMobileProvisioning,
   previewMobileProvisioning,
   type PhoneActivation,
-} from "@/backend/platformApi";
+} from "@/backend/phoneInstallationApi";
 import { signIn, withTestService } from "@/backend/testing/testService";
 import { createTestI18n } from "@/localization/testing";
 import { links } from "@/platform/links";

@@ -1,7 +1,7 @@
 import type { I18n } from "@lingui/core";
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import type { PhoneActivation, ProvisioningPreview } from "@/backend/platformApi";
+import type { PhoneActivation, ProvisioningPreview } from "@/backend/phoneInstallationApi";
 import type { Links } from "@/platform/links/types";
 import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 
-import type { DeviceAssignment, PlatformPhone } from "@/backend/platformApi";
+import type { DeviceAssignment, PlatformPhone } from "@/backend/householdApi";
 import { useMobileAuth } from "./MobileAuthContext";
 
 const NONE: readonly never[] = [];

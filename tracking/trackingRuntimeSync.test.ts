@@ -1,4 +1,4 @@
-import type { TrackingRuntime, TrackingRuntimeApplyReport } from "@/backend/platformApi";
+import type { TrackingRuntime, TrackingRuntimeApplyReport } from "@/backend/trackingRuntimeApi";
 import { fakeTracker } from "@/platform/testing/tracker";
 
 import { nativeTracker } from "./nativeTracker";

@@ -1,13 +1,13 @@
+import { phoneTrackingServerUrl } from "@/backend/phoneInstallationApi";
 import {
   fetchMobileTrackingRuntime,
   isReadyTrackingRuntime,
   isUnsupportedTrackingRuntime,
-  phoneTrackingServerUrl,
   recordMobileTrackingRuntimeApply,
   type RevisionValue,
   type TrackingRuntime,
   type TrackingRuntimeApplyReport,
-} from "@/backend/platformApi";
+} from "@/backend/trackingRuntimeApi";
 
 import { nativeTracker, type NativeTracker } from "./nativeTracker";
 import {

@@ -2,7 +2,6 @@ import type { PermissionSettingsPage } from "@/platform/trackingPermissions/type
 
 export type BannerTone = "info" | "success" | "error";
 
-/** The main screen's one status banner. */
 export type StatusBanner = {
   readonly tone: BannerTone;
   /** The text as produced: in the language and with the values of that moment. */

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { renderMainScreen } from "@/app/testing/renderMainScreen";
-import type { TrackingRuntime } from "@/backend/platformApi";
+import type { TrackingRuntime } from "@/backend/trackingRuntimeApi";
 import type { DeviceState } from "@/backend/trackingApi";
 import { fakeAlerts } from "@/platform/testing/alert";
 import { DEFAULT_CUSTOM_TUNING } from "@/tracking/trackerConfig";

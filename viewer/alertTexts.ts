@@ -58,7 +58,6 @@ export function backOnlineCauseText(i18n: I18n, cause: BackOnlineCause): string 
   }
 }
 
-/** The row title of an alert. */
 export function alertTitle(i18n: I18n, alert: DeviceAlert, intlTag: string, now: number): string {
   switch (alert.type) {
     case "BATTERY_LOW":

@@ -1,4 +1,4 @@
-import type { TrackingRuntime } from "@/backend/platformApi";
+import type { TrackingRuntime } from "@/backend/trackingRuntimeApi";
 import { DEFAULT_CUSTOM_TUNING } from "@/tracking/trackerConfig";
 
 import { createLostModeSlice, type LostModeSlice } from "./lostModeSlice";

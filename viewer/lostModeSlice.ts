@@ -3,7 +3,7 @@ import {
   type RevisionValue,
   type TrackingRuntime,
   type TrackingRuntimeMode,
-} from "@/backend/platformApi";
+} from "@/backend/trackingRuntimeApi";
 import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 
 export type LostModeDeps = {

@@ -5,7 +5,7 @@ import {
   isReadyTrackingRuntime,
   type ReadyTrackingRuntime,
   type TrackingRuntime,
-} from "@/backend/platformApi";
+} from "@/backend/trackingRuntimeApi";
 
 import { clockText } from "./alertTexts";
 import { type LostModeWatch, waitingRevision } from "./lostModeSlice";

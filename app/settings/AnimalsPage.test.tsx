@@ -1,6 +1,6 @@
 import { act, fireEvent, renderHook, screen } from "@testing-library/react-native";
 
-import type { PlatformOverview } from "@/backend/platformApi";
+import type { PlatformOverview } from "@/backend/householdApi";
 
 import { ScrollToEndProvider } from "../ScrollToEndContext";
 import { renderMainScreen } from "../testing/renderMainScreen";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import type { DeviceAssignment, PlatformOverview } from "@/backend/platformApi";
+import type { DeviceAssignment, PlatformOverview } from "@/backend/householdApi";
 import type { Locale } from "@/localization/localeConfig";
 import { fakeAlerts } from "@/platform/testing/alert";
 import { fakeTracker } from "@/platform/testing/tracker";

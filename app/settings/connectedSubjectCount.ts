@@ -1,4 +1,4 @@
-import type { DeviceAssignment } from "@/backend/platformApi";
+import type { DeviceAssignment } from "@/backend/householdApi";
 
 /** Subjects with at least one tracker: several trackers on one animal count once. */
 export function connectedSubjectCount(assignments: readonly DeviceAssignment[]): number {

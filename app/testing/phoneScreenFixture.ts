@@ -1,12 +1,12 @@
 import { authClient } from "@/backend/authClient";
 import { loadPhoneInstallationCredential } from "@/backend/phoneInstallationCredential";
+import { fetchMobilePlatformOverview } from "@/backend/householdApi";
 import {
   claimMobileProvisioning,
-  fetchMobilePlatformOverview,
   PHONE_ENDPOINT,
   setMobilePhoneTrackingEnabled,
   type PhoneActivation,
-} from "@/backend/platformApi";
+} from "@/backend/phoneInstallationApi";
 import { signIn } from "@/backend/testing/testService";
 import type { Locale } from "@/localization/localeConfig";
 import type { TestHousehold, TestService } from "@/server/testing";

@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { MainScreenStoreProvider } from "@/app/MainScreenStoreContext";
 import type { MainScreenStore } from "@/app/mainScreenStore";
 import type { DeviceState } from "@/backend/trackingApi";
-import type { DeviceAssignment, PlatformOverview, PlatformPhone } from "@/backend/platformApi";
+import type { DeviceAssignment, PlatformOverview, PlatformPhone } from "@/backend/householdApi";
 import type { Locale } from "@/localization/localeConfig";
 import { localizationWrapper } from "@/localization/testing";
 import { type MobileAuthContext, MobileAuthSessionContext } from "@/signin/MobileAuthContext";
