@@ -130,19 +130,24 @@ export function createLostModeSlice({
     });
   }
 
-  async function refreshLostMode(): Promise<void> {
-    if (!isPet) {
-      set({ lostModeRuntime: null });
-      return;
-    }
+  /** Fetches the followed device's runtime and shows it; a failure writes `onFailure`. */
+  async function fetchRuntime(onFailure: Partial<LostModeHostState>): Promise<void> {
     const identifier = get().viewerDeviceId;
     const answer = beginFor(identifier);
     try {
       const runtime = await deps.fetchTrackingRuntime(identifier);
       answer.apply(() => showRuntime(runtime, false));
     } catch {
-      answer.apply(() => set({ lostModeRuntime: null, lostModeError: true }));
+      answer.apply(() => set(onFailure));
     }
+  }
+
+  async function refreshLostMode(): Promise<void> {
+    if (!isPet) {
+      set({ lostModeRuntime: null });
+      return;
+    }
+    await fetchRuntime({ lostModeRuntime: null, lostModeError: true });
   }
 
   return {
@@ -191,14 +196,9 @@ export function createLostModeSlice({
       // One request at a time: a slow answer is not overtaken by the next tick's.
       if (isCheckInFlight || get().lostModeBusy) return;
       isCheckInFlight = true;
-      const identifier = get().viewerDeviceId;
-      const answer = beginFor(identifier);
       try {
-        const runtime = await deps.fetchTrackingRuntime(identifier);
-        answer.apply(() => showRuntime(runtime, false));
-      } catch {
         // A background check keeps what the card shows and only says it could not connect.
-        answer.apply(() => set({ lostModeError: true }));
+        await fetchRuntime({ lostModeError: true });
       } finally {
         isCheckInFlight = false;
       }
