@@ -33,6 +33,7 @@ export const FIND_CONTENT_SECURITY_POLICY = [
 const PAGE_HEADERS: Record<string, string> = {
   "Content-Security-Policy": FIND_CONTENT_SECURITY_POLICY,
   "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
   // The token is in the page's address; no request from the page may carry it elsewhere.
   "Referrer-Policy": "no-referrer",
   "X-Robots-Tag": "noindex, nofollow",

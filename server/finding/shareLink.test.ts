@@ -129,6 +129,23 @@ describe("the link's life", () => {
     });
   });
 
+  it("ends when the tracker comes to follow another animal", async () => {
+    await setMode("LOST");
+    const { path } = await share();
+    const moveTo = (subjectId: string) =>
+      f.service.ctx.db
+        .updateTable("deviceAssignment")
+        .set({ subjectId })
+        .where("subjectId", "=", subjectId === f.assetId ? f.dogId : f.assetId)
+        .execute();
+    await moveTo(f.assetId);
+    try {
+      await expectEnded(path);
+    } finally {
+      await moveTo(f.dogId);
+    }
+  });
+
   it("stays ended when Lost Mode is requested again, and a new link ends the one before", async () => {
     await setMode("LOST");
     const first = await share();
