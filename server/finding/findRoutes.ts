@@ -78,7 +78,8 @@ export function findRoutes(ctx: ServiceContext) {
     return c.body(new Uint8Array(body), 200, { ...headers, "Content-Encoding": "gzip" });
   });
 
-  routes.get("/find/:token", async (c) => {
+  // A link pasted with a slash after it is still the link.
+  routes.on("GET", ["/find/:token", "/find/:token/"], async (c) => {
     const token = c.req.param("token");
     const link = await shareLinkOfToken(ctx, token);
     if (!link) return c.html(endedPage(locale(c)), 410);

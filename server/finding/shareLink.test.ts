@@ -120,7 +120,7 @@ describe("the link's life", () => {
   ])("ends when %s", async (_cause, end) => {
     await setMode("LOST");
     const { path } = await share();
-    expect((await open(path)).status).toBe(200);
+    expect([(await open(path)).status, (await open(`${path}/`)).status]).toEqual([200, 200]);
     await end();
     await expectEnded(path);
     expect(await f.call("GET", linkPath(), f.ownerCookie)).toMatchObject({
