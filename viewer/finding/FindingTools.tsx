@@ -59,7 +59,7 @@ export function FindingTools(props: { fix: LiveFix | null; followedName: string 
   }
 
   return (
-    <View style={styles.tools}>
+    <View testID="finding-tools" style={styles.tools}>
       <View style={styles.buttons}>
         <CardButton
           variant="primary"

@@ -57,7 +57,8 @@ export function ShareLinkSection(props: { lostMode: LostModeRequest; now: number
 
   if (lostMode !== "requested") return null;
   const endsAt = parseTime(link?.expiresAt);
-  const isActive = link !== null && endsAt !== null && endsAt > now;
+  const isActive =
+    link !== null && link.deviceIdentifier === viewerDeviceId && endsAt !== null && endsAt > now;
   const url = isActive ? link.url : null;
   const copied = copyNote !== null && copyNote.url === url ? copyNote.kind : null;
 

@@ -18,7 +18,13 @@ export type ShareLinkDeps = {
  * link: the service keeps a digest, so after a reload the card knows the link's end and not its
  * address.
  */
-export type ShownShareLink = { url: string | null; expiresAt: string; includePhoto: boolean };
+export type ShownShareLink = {
+  /** The device the link belongs to: a card never shows another device's link. */
+  deviceIdentifier: string;
+  url: string | null;
+  expiresAt: string;
+  includePhoto: boolean;
+};
 
 /** Lost Mode as the card knows it; "unknown" while the runtime is loading or could not be read. */
 export type LostModeRequest = "requested" | "notRequested" | "unknown";
@@ -50,8 +56,6 @@ export function createShareLinkSlice({ deps, get, set }: ShareLinkSliceContext):
   // Only the newest request's answer is applied, and only for the device it was asked for: a slow
   // "made" must not bring back a link that "Stop sharing" has ended since.
   let latest = 0;
-  // The device and Lost Mode state of the last sync: a change of either forgets the shown link.
-  let syncedFor: string | null = null;
 
   async function run(
     work: (identifier: string) => Promise<Partial<ShareLinkHostState>>,
@@ -79,31 +83,37 @@ export function createShareLinkSlice({ deps, get, set }: ShareLinkSliceContext):
     async syncShareLink(lostMode) {
       // Not knowing is no reason to forget: the runtime reloads with every overview reload.
       if (lostMode === "unknown") return;
-      const isLostRequested = lostMode === "requested";
-      const key = `${lostMode}|${get().viewerDeviceId}`;
-      if (key !== syncedFor) {
-        syncedFor = key;
+      const shown = get().shareLink;
+      if (lostMode === "notRequested" || shown?.deviceIdentifier !== get().viewerDeviceId) {
         latest += 1;
         set({ shareLink: null, shareLinkError: null, shareLinkBusy: false });
       }
-      if (!isLostRequested || get().viewerDeviceId === "") return;
+      if (lostMode !== "requested" || get().viewerDeviceId === "") return;
       await run(async (identifier) => {
         const active = await deps.fetchShareLink(identifier);
         if (active === null) return { shareLink: null };
         const shown = get().shareLink;
         // The same link as the one made here (one active link per device, so its end names it).
         const url =
-          shown !== null && Date.parse(shown.expiresAt) === Date.parse(active.expiresAt)
+          shown?.deviceIdentifier === identifier &&
+          Date.parse(shown.expiresAt) === Date.parse(active.expiresAt)
             ? shown.url
             : null;
-        return { shareLink: { ...active, url } };
+        return { shareLink: { ...active, url, deviceIdentifier: identifier } };
       });
     },
 
     shareLiveLink: (includePhoto) =>
       run(async (identifier) => {
         const made = await deps.createShareLink(identifier, { includePhoto });
-        return { shareLink: { url: made.url, expiresAt: made.expiresAt, includePhoto } };
+        return {
+          shareLink: {
+            deviceIdentifier: identifier,
+            url: made.url,
+            expiresAt: made.expiresAt,
+            includePhoto,
+          },
+        };
       }),
 
     stopSharing: () =>
