@@ -3,6 +3,7 @@ import { Buffer } from "node:buffer";
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
+import { findingRoads } from "./findingRoads";
 import { followingRoads } from "./followingRoads";
 import { checkAccessibility } from "./accessibility";
 import { accessibilityRoads } from "./accessibilityRoads";
@@ -326,6 +327,7 @@ export const roads: Road[] = [
   ...viewerTabsRoads,
   ...signupRoads,
   ...trackingModesRoads,
+  ...findingRoads,
   ...followingRoads,
   ...performanceRoads,
   // Last: its trailer joins the demo household, and the roads above know the household without it.
