@@ -4,6 +4,7 @@ import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
 import { findingRoads } from "./findingRoads";
+import { findPageRoads } from "./findPageRoads";
 import { followingRoads } from "./followingRoads";
 import { checkAccessibility } from "./accessibility";
 import { accessibilityRoads } from "./accessibilityRoads";
@@ -329,6 +330,7 @@ export const roads: Road[] = [
   ...trackingModesRoads,
   ...findingRoads,
   ...followingRoads,
+  ...findPageRoads,
   ...performanceRoads,
   // Last: its trailer joins the demo household, and the roads above know the household without it.
   ...trustRoads,

@@ -1,6 +1,7 @@
 // What a searchers' link shows: the animal's name and the device's latest fix, nothing more.
 
 import type { ServiceContext } from "../context";
+import { readDeviceState } from "../devices/deviceReads";
 import type { FindPosition } from "./findPage";
 import type { ShareLinkTable } from "./tables";
 
@@ -20,20 +21,14 @@ export async function findPosition(
     .select("displayName")
     .where("id", "=", link.deviceId)
     .executeTakeFirstOrThrow();
-  const latest = await ctx.db
-    .selectFrom("position")
-    .select(["latitude", "longitude", "accuracy", "recordedAt"])
-    .where("deviceId", "=", link.deviceId)
-    .orderBy("recordedAt", "desc")
-    .orderBy("id", "desc")
-    .limit(1)
-    .executeTakeFirst();
+  // The same latest fix as the household's own live view.
+  const { state } = await readDeviceState(ctx, link.deviceId);
   return {
     name: subject?.displayName ?? device.displayName ?? "",
-    latitude: latest?.latitude ?? null,
-    longitude: latest?.longitude ?? null,
-    accuracyMeters: latest?.accuracy ?? null,
-    fixTime: latest?.recordedAt ?? null,
+    latitude: state?.latitude ?? null,
+    longitude: state?.longitude ?? null,
+    accuracyMeters: state?.accuracyMeters ?? null,
+    fixTime: state?.fixTime ?? null,
   };
 }
 

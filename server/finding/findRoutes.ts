@@ -33,6 +33,7 @@ export const FIND_CONTENT_SECURITY_POLICY = [
 const PAGE_HEADERS: Record<string, string> = {
   "Content-Security-Policy": FIND_CONTENT_SECURITY_POLICY,
   "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
   // The token is in the page's address; no request from the page may carry it elsewhere.
   "Referrer-Policy": "no-referrer",
   "X-Robots-Tag": "noindex, nofollow",
@@ -77,7 +78,8 @@ export function findRoutes(ctx: ServiceContext) {
     return c.body(new Uint8Array(body), 200, { ...headers, "Content-Encoding": "gzip" });
   });
 
-  routes.get("/find/:token", async (c) => {
+  // A link pasted with a slash after it is still the link.
+  routes.on("GET", ["/find/:token", "/find/:token/"], async (c) => {
     const token = c.req.param("token");
     const link = await shareLinkOfToken(ctx, token);
     if (!link) return c.html(endedPage(locale(c)), 410);

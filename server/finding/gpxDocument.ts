@@ -92,7 +92,7 @@ export function gpxContentDisposition(name: string, fromMs: number, toMs: number
   const range = `${rangeLabel(fromMs)}-${rangeLabel(toMs)}_UTC.gpx`;
   const cleaned = name
     .replace(NOT_XML, "")
-    .replace(/[\u0000-\u001F\u007F"\\/:*?<>|]/g, "")
+    .replace(/[\u0000-\u001F\u007F"\\/:*?<>|]/g, " ")
     .trim();
   const ascii =
     cleaned

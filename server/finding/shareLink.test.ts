@@ -120,13 +120,30 @@ describe("the link's life", () => {
   ])("ends when %s", async (_cause, end) => {
     await setMode("LOST");
     const { path } = await share();
-    expect((await open(path)).status).toBe(200);
+    expect([(await open(path)).status, (await open(`${path}/`)).status]).toEqual([200, 200]);
     await end();
     await expectEnded(path);
     expect(await f.call("GET", linkPath(), f.ownerCookie)).toMatchObject({
       status: 404,
       body: { code: "SHARE_LINK_NOT_FOUND" },
     });
+  });
+
+  it("ends when the tracker comes to follow another animal", async () => {
+    await setMode("LOST");
+    const { path } = await share();
+    const moveTo = (subjectId: string) =>
+      f.service.ctx.db
+        .updateTable("deviceAssignment")
+        .set({ subjectId })
+        .where("subjectId", "=", subjectId === f.assetId ? f.dogId : f.assetId)
+        .execute();
+    await moveTo(f.assetId);
+    try {
+      await expectEnded(path);
+    } finally {
+      await moveTo(f.dogId);
+    }
   });
 
   it("stays ended when Lost Mode is requested again, and a new link ends the one before", async () => {

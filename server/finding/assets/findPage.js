@@ -85,7 +85,17 @@ function drawMap(position) {
           ],
   });
   if (!hasCentred) {
-    map.jumpTo({ center: [longitude, latitude], zoom: 16 });
+    // A wide accuracy circle is shown whole: the animal may be anywhere in it.
+    const ring = accuracyRing(latitude, longitude, accuracyMeters ?? 0);
+    const lons = ring.map(([lon]) => lon);
+    const lats = ring.map(([, lat]) => lat);
+    map.fitBounds(
+      [
+        [Math.min(...lons), Math.min(...lats)],
+        [Math.max(...lons), Math.max(...lats)],
+      ],
+      { maxZoom: 16, padding: 24, animate: false },
+    );
     hasCentred = true;
   } else if (!map.getBounds().contains([longitude, latitude])) {
     map.easeTo({ center: [longitude, latitude] });
