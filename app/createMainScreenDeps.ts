@@ -2,6 +2,12 @@ import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
 import {
+  createShareLink,
+  deleteShareLink,
+  exportDeviceGpx,
+  fetchShareLink,
+} from "@/backend/findingApi";
+import {
   phoneTrackingServerUrl,
   restoreMobilePhoneInstallation,
   revokeMobilePhoneInstallation,
@@ -70,6 +76,10 @@ export function createMainScreenDeps(
     syncTrackingRuntime: syncMobileTrackingRuntime,
     fetchTrackingRuntime: fetchMobileTrackingRuntime,
     setTrackingRuntimeMode: setMobileTrackingRuntimeMode,
+    fetchShareLink,
+    createShareLink,
+    deleteShareLink,
+    exportDeviceGpx,
     ...overrides,
   };
 }

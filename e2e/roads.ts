@@ -3,6 +3,7 @@ import { Buffer } from "node:buffer";
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
+import { findingRoads } from "./findingRoads";
 import { findPageRoads } from "./findPageRoads";
 import { followingRoads } from "./followingRoads";
 import { checkAccessibility } from "./accessibility";
@@ -327,6 +328,7 @@ export const roads: Road[] = [
   ...viewerTabsRoads,
   ...signupRoads,
   ...trackingModesRoads,
+  ...findingRoads,
   ...followingRoads,
   ...findPageRoads,
   ...performanceRoads,

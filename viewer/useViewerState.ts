@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import { useMainScreenStore } from "@/app/MainScreenStoreContext";
 import type { MainScreenState } from "@/app/mainScreenStore";
 
+import type { GpxExportSlice } from "./finding/gpxExportSlice";
 import type { HistorySlice } from "./historySlice";
 import type { NotificationsSlice } from "./notificationsSlice";
 import type { ViewerHostState } from "./viewerSlice";
@@ -15,7 +16,8 @@ export type MainTab = MainScreenState["activeTab"];
 export type ViewerScreenState = ViewerHostState &
   HistorySlice &
   ZonesSlice &
-  NotificationsSlice & {
+  NotificationsSlice &
+  GpxExportSlice & {
     screenReady: boolean;
     activeTab: MainTab;
     viewerMode: MainScreenState["viewerMode"];
