@@ -1,4 +1,6 @@
-import { bearingDegrees, compassPoint, distanceMeters, type GeoPoint } from "./distanceBearing";
+import { distanceMeters } from "@/platform/tracker/geodesy";
+
+import { bearingDegrees, compassPoint, type GeoPoint } from "./distanceBearing";
 
 const at = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 

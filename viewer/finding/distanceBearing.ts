@@ -1,10 +1,9 @@
 // Distance and direction from this phone to the followed tracker, on a spherical earth: at the
 // distances a search covers the error is far below the tracker's own accuracy.
 
-export type GeoPoint = { latitude: number; longitude: number };
+import { distanceMeters, type LatLon } from "@/platform/tracker/geodesy";
 
-/** The mean earth radius in metres, as the map's zone circles use it. */
-const EARTH_RADIUS_M = 6371008.8;
+export type GeoPoint = LatLon;
 
 export type CompassPoint = "N" | "NE" | "E" | "SE" | "S" | "SW" | "W" | "NW";
 
@@ -15,16 +14,6 @@ const SAME_PLACE_M = 1;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 const toDegrees = (radians: number) => (radians * 180) / Math.PI;
-
-/** Great-circle distance in metres (haversine, steady for points close together). */
-export function distanceMeters(from: GeoPoint, to: GeoPoint): number {
-  const phi1 = toRadians(from.latitude);
-  const phi2 = toRadians(to.latitude);
-  const dPhi = phi2 - phi1;
-  const dLambda = toRadians(to.longitude - from.longitude);
-  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /**
  * The initial bearing in degrees, 0 north and growing clockwise, in [0, 360); null when the two

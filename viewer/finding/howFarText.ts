@@ -2,16 +2,12 @@
 // how old that fix is.
 import type { I18n } from "@lingui/core";
 
+import { distanceMeters } from "@/platform/tracker/geodesy";
+
 import { distanceText, durationText } from "../historySummary";
 import { parseTime, type LiveFix } from "../liveStatus";
 
-import {
-  bearingDegrees,
-  compassPoint,
-  distanceMeters,
-  type CompassPoint,
-  type GeoPoint,
-} from "./distanceBearing";
+import { bearingDegrees, compassPoint, type CompassPoint, type GeoPoint } from "./distanceBearing";
 
 export function compassText(i18n: I18n, point: CompassPoint): string {
   switch (point) {

@@ -1,6 +1,7 @@
 import type { I18n } from "@lingui/core";
 
 import type { ActiveShareLink, NewShareLink } from "@/backend/findingApi";
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 
 export type ShareLinkDeps = {
   i18n: I18n;
@@ -55,15 +56,14 @@ export type ShareLinkSliceContext = {
 export function createShareLinkSlice({ deps, get, set }: ShareLinkSliceContext): ShareLinkSlice {
   // Only the newest request's answer is applied, and only for the device it was asked for: a slow
   // "made" must not bring back a link that "Stop sharing" has ended since.
-  let latest = 0;
+  const answers = createLatestAnswerGuard();
 
   async function run(
     work: (identifier: string) => Promise<Partial<ShareLinkHostState>>,
   ): Promise<void> {
     const identifier = get().viewerDeviceId;
-    latest += 1;
-    const request = latest;
-    const isCurrent = () => request === latest && get().viewerDeviceId === identifier;
+    const request = answers.begin();
+    const isCurrent = () => request.isCurrent() && get().viewerDeviceId === identifier;
     set({ shareLinkBusy: true });
     try {
       const change = await work(identifier);
@@ -71,7 +71,7 @@ export function createShareLinkSlice({ deps, get, set }: ShareLinkSliceContext):
     } catch (error) {
       if (isCurrent()) set({ shareLinkError: deps.errorMessage(error, deps.i18n) });
     } finally {
-      if (request === latest) set({ shareLinkBusy: false });
+      if (request.isCurrent()) set({ shareLinkBusy: false });
     }
   }
 
@@ -85,7 +85,7 @@ export function createShareLinkSlice({ deps, get, set }: ShareLinkSliceContext):
       if (lostMode === "unknown") return;
       const shown = get().shareLink;
       if (lostMode === "notRequested" || shown?.deviceIdentifier !== get().viewerDeviceId) {
-        latest += 1;
+        answers.drop();
         set({ shareLink: null, shareLinkError: null, shareLinkBusy: false });
       }
       if (lostMode !== "requested" || get().viewerDeviceId === "") return;
