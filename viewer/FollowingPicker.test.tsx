@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { MIN_TOUCH } from "@/ui/theme";
 
 import { FollowingPicker } from "./FollowingPicker";
 import {
@@ -38,6 +41,10 @@ describe("FollowingPicker", () => {
     expect(screen.getByRole("header", { name: "My phones" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Google Pixel 8", selected: true })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Snati", selected: false })).toBeTruthy();
+    for (const name of ["Google Pixel 8", "Snati"]) {
+      const chip = StyleSheet.flatten(screen.getByRole("button", { name }).props.style);
+      expect(chip.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+    }
 
     // The chip already followed is a choice too: the menu closes and the loops start over.
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Google Pixel 8" })));
