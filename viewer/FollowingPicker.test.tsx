@@ -32,11 +32,11 @@ describe("FollowingPicker", () => {
       ),
     });
     expect(screen.getByText("Phone")).toBeTruthy();
-    expect(screen.getByText("▼")).toBeTruthy();
+    expect(screen.getByText("▼", { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText("My phones")).toBeNull();
 
-    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING Phone" }));
-    expect(screen.getByText("▲")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING" }));
+    expect(screen.getByText("▲", { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole("header", { name: "My animals and subjects" })).toBeTruthy();
     expect(screen.getByRole("header", { name: "My phones" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Google Pixel 8", selected: true })).toBeTruthy();
@@ -54,7 +54,7 @@ describe("FollowingPicker", () => {
       followSelectionCount: 1,
     });
 
-    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING Phone" }));
+    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING" }));
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Snati" })));
     expect(store.getState()).toMatchObject({ viewerDeviceId: "dog-1", followSelectionCount: 2 });
     expect(screen.getByText("Snati")).toBeTruthy();

@@ -33,7 +33,7 @@ export function FollowingPicker() {
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${i18n._("FOLLOWING")} ${name}`}
+        // Named by what it shows: "FOLLOWING" and the name.
         aria-expanded={isOpen}
         onPress={toggleMenu}
         style={styles.toggle}
@@ -44,7 +44,9 @@ export function FollowingPicker() {
             {name}
           </Text>
         </View>
-        <Text style={styles.chevron}>{isOpen ? "▲" : "▼"}</Text>
+        <Text aria-hidden style={styles.chevron}>
+          {isOpen ? "▲" : "▼"}
+        </Text>
       </Pressable>
       {isOpen ? (
         <View style={styles.menu}>
