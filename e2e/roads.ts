@@ -3,6 +3,7 @@ import { Buffer } from "node:buffer";
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
+import { findPageRoads } from "./findPageRoads";
 import { followingRoads } from "./followingRoads";
 import { checkAccessibility } from "./accessibility";
 import { accessibilityRoads } from "./accessibilityRoads";
@@ -358,6 +359,7 @@ export const roads: Road[] = [
   ...signupRoads,
   ...trackingModesRoads,
   ...followingRoads,
+  ...findPageRoads,
   ...performanceRoads,
   // Last: its trailer joins the demo household, and the roads above know the household without it.
   ...trustRoads,
