@@ -353,24 +353,33 @@ export function currentCollection(current: MapPosition | null | undefined): MapF
   };
 }
 
-/** The points the camera must show: the current position, the route, and two corners per zone. */
+/** The highest latitude a web Mercator map shows; the camera is never asked to go past it. */
+export const MAP_MAX_LATITUDE = 85.051129;
+
+/**
+ * The points the camera must show: the current position, the route, and two corners per zone,
+ * each within the latitudes the map can show. A zone wider than the world spans it once.
+ */
 export function getBoundsPoints(
   current: MapPosition | null | undefined,
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
   const points: MapPosition[] = [];
-  if (current) points.push({ latitude: current.latitude, longitude: current.longitude });
-  for (const position of history) {
-    points.push({ latitude: position.latitude, longitude: position.longitude });
-  }
+  const add = (latitude: number, longitude: number) =>
+    points.push({ latitude: clamp(latitude, -MAP_MAX_LATITUDE, MAP_MAX_LATITUDE), longitude });
+  if (current) add(current.latitude, current.longitude);
+  for (const position of history) add(position.latitude, position.longitude);
   for (const zone of zones) {
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
     // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite.
-    const dLon = r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude)));
-    points.push({ latitude: zone.latitude - dLat, longitude: zone.longitude - dLon });
-    points.push({ latitude: zone.latitude + dLat, longitude: zone.longitude + dLon });
+    const dLon = Math.min(
+      180,
+      r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude))),
+    );
+    add(zone.latitude - dLat, zone.longitude - dLon);
+    add(zone.latitude + dLat, zone.longitude + dLon);
   }
   return points;
 }
@@ -394,6 +403,8 @@ export function boundsOf(points: readonly MapPosition[]): MapLngLatBounds | null
   const across = acrossTheMeridian(points.map((point) => point.longitude));
   if (across && across.east - across.west < east - west)
     return [across.west, south, across.east, north];
+  // Wider than the world (a zone's corners past ±180): the whole world once round.
+  if (east - west > 360) return [-180, south, 180, north];
   return [west, south, east, north];
 }
 
