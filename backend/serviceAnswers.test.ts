@@ -5,6 +5,7 @@ import * as fc from "fast-check";
 
 import { createAccountClient } from "@/backend/betterAuthAccountClient";
 import { AccountServiceError, MobilePlatformError, TrackingApiError } from "@/backend/errors";
+import * as findingApi from "@/backend/findingApi";
 import { PHONE_INSTALLATION_CREDENTIAL_KEY } from "@/backend/phoneInstallationCredential";
 import * as platformApi from "@/backend/platformApi";
 import { startFixtureServer, type FixtureServer } from "@/backend/testing/fixtureServer";
@@ -240,6 +241,22 @@ const rows: Row[] = [
     { "": { geofence: ZONE } },
   ],
   ["zone removal", () => trackingApi.deleteDeviceGeofence("d1", "z1"), { "": {} }],
+  [
+    "share link creation",
+    () => findingApi.createShareLink("d1", { includePhoto: true }),
+    { "": { url: "https://example.test/find/abc", expiresAt: AT } },
+  ],
+  [
+    "share link",
+    () => findingApi.fetchShareLink("d1"),
+    { "": { expiresAt: AT, includePhoto: false } },
+  ],
+  ["share link end", () => findingApi.deleteShareLink("d1"), { "": {} }],
+  [
+    "route file",
+    () => findingApi.exportDeviceGpx("d1", "24h", { name: "Snati", title: "Route" }),
+    { "": "<gpx/>" },
+  ],
   [
     "password sign-in",
     () => account().signInWithPassword("anna@example.test", "password-1"),

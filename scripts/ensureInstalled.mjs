@@ -19,15 +19,33 @@ function modifiedMs(file) {
   }
 }
 
+/** The first package the lockfile names whose installed version differs or is missing. */
+function firstUninstalled() {
+  const { packages = {} } = JSON.parse(fs.readFileSync(lockfile, "utf8"));
+  for (const [where, locked] of Object.entries(packages)) {
+    if (!where.startsWith("node_modules/") || locked.link) continue;
+    let version;
+    try {
+      version = JSON.parse(fs.readFileSync(path.join(root, where, "package.json"), "utf8")).version;
+    } catch {
+      // Optional packages for other platforms are never installed here.
+      if (locked.optional) continue;
+      return where.slice("node_modules/".length);
+    }
+    if (version !== locked.version) return where.slice("node_modules/".length);
+  }
+  return undefined;
+}
+
 function reason() {
   if (!fs.existsSync(path.join(root, "node_modules"))) return "node_modules is missing";
   const installedAt = modifiedMs(installed);
   if (installedAt === undefined) return "node_modules holds no finished install";
   const lockedAt = modifiedMs(lockfile);
-  if (lockedAt !== undefined && lockedAt > installedAt) {
-    return "package-lock.json is newer than node_modules";
-  }
-  return undefined;
+  if (lockedAt === undefined || lockedAt <= installedAt) return undefined;
+  // A checkout or merge touches the lockfile without always changing what it names.
+  const stale = firstUninstalled();
+  return stale && `package-lock.json is newer than node_modules (${stale} differs)`;
 }
 
 const why = reason();

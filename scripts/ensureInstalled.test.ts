@@ -3,10 +3,18 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-// The install check in a clone of its own, with an `npm` on PATH that records what it was asked and
-// installs as `npm ci` would (or fails, when told to).
+// The install check in a clone of its own that locks one package, with an `npm` on PATH that records
+// what it was asked and installs as `npm ci` would (or fails, when told to).
 
 const script = path.join(__dirname, "ensureInstalled.mjs");
+const LOCKFILE = {
+  packages: {
+    "": { name: "clone" },
+    "node_modules/left-pad": { version: "1.3.0" },
+    // For another platform: never installed here, and not missed.
+    "node_modules/@esbuild/darwin-arm64": { version: "0.25.0", optional: true },
+  },
+};
 let clone: string;
 let bin: string;
 
@@ -14,14 +22,16 @@ beforeEach(() => {
   clone = fs.mkdtempSync(path.join(os.tmpdir(), "ensure-installed-"));
   bin = path.join(clone, ".bin");
   fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(clone, "package-lock.json"), "{}");
+  fs.writeFileSync(path.join(clone, "package-lock.json"), JSON.stringify(LOCKFILE));
   fs.writeFileSync(
     path.join(bin, "npm"),
     [
       "#!/bin/sh",
       'echo "$@" >> "$PWD/npm-calls"',
       '[ -n "$NPM_FAILS" ] && exit 3',
-      'mkdir -p node_modules && echo "{}" > node_modules/.package-lock.json',
+      "mkdir -p node_modules/left-pad",
+      `echo '{"version":"1.3.0"}' > node_modules/left-pad/package.json`,
+      'echo "{}" > node_modules/.package-lock.json',
     ].join("\n"),
     { mode: 0o755 },
   );
@@ -39,8 +49,12 @@ function check(env: Record<string, string> = {}) {
   return { status: result.status, stdout: result.stdout, calls };
 }
 
-function install(modified: Date) {
-  fs.mkdirSync(path.join(clone, "node_modules"), { recursive: true });
+function install(modified: Date, leftPadVersion = "1.3.0") {
+  fs.mkdirSync(path.join(clone, "node_modules", "left-pad"), { recursive: true });
+  fs.writeFileSync(
+    path.join(clone, "node_modules", "left-pad", "package.json"),
+    JSON.stringify({ version: leftPadVersion }),
+  );
   const file = path.join(clone, "node_modules", ".package-lock.json");
   fs.writeFileSync(file, "{}");
   fs.utimesSync(file, modified, modified);
@@ -57,9 +71,17 @@ test.each([
     "node_modules holds no finished install",
   ],
   [
-    "an install older than the lockfile",
-    () => install(new Date(lockedAt.getTime() - 1000)),
-    "package-lock.json is newer than node_modules",
+    "an install older than the lockfile, with another version of a locked package",
+    () => install(new Date(lockedAt.getTime() - 1000), "1.2.0"),
+    "package-lock.json is newer than node_modules (left-pad differs)",
+  ],
+  [
+    "an install older than the lockfile, without a locked package",
+    () => {
+      install(new Date(lockedAt.getTime() - 1000));
+      fs.rmSync(path.join(clone, "node_modules", "left-pad"), { recursive: true });
+    },
+    "package-lock.json is newer than node_modules (left-pad differs)",
   ],
 ])("%s: says why and runs npm ci once", (_, arrange, why) => {
   arrange();
@@ -71,8 +93,11 @@ test.each([
   expect(check()).toEqual({ status: 0, stdout: "", calls: "ci --no-audit --no-fund" });
 });
 
-test("an install newer than the lockfile is left alone, silently", () => {
-  install(new Date(lockedAt.getTime() + 1000));
+test.each([
+  ["newer than the lockfile", 1000],
+  ["older than a lockfile touched by a checkout, holding what it names", -1000],
+])("an install %s is left alone, silently", (_, offsetMs) => {
+  install(new Date(lockedAt.getTime() + offsetMs));
   expect(check()).toEqual({ status: 0, stdout: "", calls: "" });
 });
 
