@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { fakeMap } from "@/platform/testing/map";
-import { MAP_MAX_LATITUDE } from "@/viewer/map/trackingMapData";
+import { MAX_MAP_LATITUDE } from "@/viewer/map/trackingMapData";
 
 import type { DeviceHistory, Geofence, GeofenceEvent } from "@/backend/trackingApi";
 
@@ -126,7 +126,7 @@ describe("ViewerSection", () => {
       });
       await renderViewer(<ViewerSection />, { store, platform: household });
       expect(Math.abs(fakeMap.lastProps().initialCamera.center[1])).toBeLessThanOrEqual(
-        MAP_MAX_LATITUDE,
+        MAX_MAP_LATITUDE,
       );
       await act(async () => fakeMap.finishStyleLoad());
       const latitudes = fakeMap
@@ -138,7 +138,7 @@ describe("ViewerSection", () => {
               ? [call.center[1]]
               : [],
         );
-      expect(latitudes.filter((latitude) => !(Math.abs(latitude) <= MAP_MAX_LATITUDE))).toEqual([]);
+      expect(latitudes.filter((latitude) => !(Math.abs(latitude) <= MAX_MAP_LATITUDE))).toEqual([]);
       if (tab === "geofences") expect(screen.getAllByText(longName).length).toBeGreaterThan(0);
 
       // Nothing at all: empty lists, no history, no fix.

@@ -50,6 +50,9 @@ export const FIT_DURATION_MS = 450;
 export const ZOOM_STEP_MS = 180;
 export const FIT_INSETS = { top: 44, right: 44, bottom: 62, left: 44 } as const;
 
+/** The furthest north or south a Web Mercator map shows; the camera is never asked for more. */
+export const MAX_MAP_LATITUDE = 85.051129;
+
 const EARTH_RADIUS_METERS = 6371008.8;
 const METERS_PER_DEGREE_LATITUDE = 111320;
 const CIRCLE_STEPS = 64;
@@ -353,33 +356,33 @@ export function currentCollection(current: MapPosition | null | undefined): MapF
   };
 }
 
-/** The highest latitude a web Mercator map shows; the camera is never asked to go past it. */
-export const MAP_MAX_LATITUDE = 85.051129;
+/** A camera point: the latitude within what the map can show (a zone's corner may pass a pole). */
+function cameraPoint(latitude: number, longitude: number): MapPosition {
+  return { latitude: clamp(latitude, -MAX_MAP_LATITUDE, MAX_MAP_LATITUDE), longitude };
+}
 
-/**
- * The points the camera must show: the current position, the route, and two corners per zone,
- * each within the latitudes the map can show. A zone wider than the world spans it once.
- */
+/** The points the camera must show: the current position, the route, and two corners per zone. */
 export function getBoundsPoints(
   current: MapPosition | null | undefined,
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
   const points: MapPosition[] = [];
-  const add = (latitude: number, longitude: number) =>
-    points.push({ latitude: clamp(latitude, -MAP_MAX_LATITUDE, MAP_MAX_LATITUDE), longitude });
-  if (current) add(current.latitude, current.longitude);
-  for (const position of history) add(position.latitude, position.longitude);
+  if (current) points.push(cameraPoint(current.latitude, current.longitude));
+  for (const position of history) {
+    points.push(cameraPoint(position.latitude, position.longitude));
+  }
   for (const zone of zones) {
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
-    // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite.
+    // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite,
+    // and no zone needs more than half the world on either side.
     const dLon = Math.min(
       180,
       r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude))),
     );
-    add(zone.latitude - dLat, zone.longitude - dLon);
-    add(zone.latitude + dLat, zone.longitude + dLon);
+    points.push(cameraPoint(zone.latitude - dLat, zone.longitude - dLon));
+    points.push(cameraPoint(zone.latitude + dLat, zone.longitude + dLon));
   }
   return points;
 }
