@@ -13,6 +13,7 @@ import {
   type TrackingTuning,
 } from "@/tracking/trackerConfig";
 import { TrackerMissingError } from "@/tracking/trackerMissingError";
+import { createLatestAnswerGuard, type AnswerToken } from "@/ui/latestAnswerGuard";
 import { makeBanner, type StatusBanner } from "@/ui/statusBanner";
 
 import type { MainScreenState, SliceCreator } from "./mainScreenStore";
@@ -91,24 +92,22 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
   const appLifecycleState = deps.appState.current();
 
   // A newer restore, the clean-up, a claim or a revoke supersedes a restore still under way.
-  let restoreRun = 0;
+  const restores = createLatestAnswerGuard({ isAlive });
   // While a claim runs it owns this phone's tracker: a restore set off meanwhile (the claim's own
   // household reload can be the first to name the user) would configure it again and mark it stopped.
   let claimsInFlight = 0;
-  // Diagnostics reads in flight are numbered; an answer older than one applied, or than a running
-  // state set by an action since it was asked, is dropped.
-  let diagnosticsRequest = 0;
-  let diagnosticsApplied = 0;
+  // A diagnostics answer older than one applied, or than a running state set by an action since it
+  // was asked, is dropped.
+  const diagnostics = createLatestAnswerGuard({ order: "inOrder" });
 
   const notificationText = () => i18n._("Tamsvorell location tracking is active");
 
-  function supersedeRestore(): number {
-    restoreRun += 1;
-    return restoreRun;
+  function supersedeRestore(): AnswerToken {
+    return restores.begin();
   }
 
   function setTrackerState(change: Partial<MainScreenState>): void {
-    diagnosticsApplied = diagnosticsRequest;
+    diagnostics.drop();
     set(change);
   }
 
@@ -169,16 +168,15 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
   }
 
   async function refreshDiagnostics(): Promise<void> {
-    diagnosticsRequest += 1;
-    const request = diagnosticsRequest;
+    const answer = diagnostics.begin();
     const [isTracking, logs] = await Promise.all([tracker.isTracking(), tracker.getLogs()]);
-    if (request <= diagnosticsApplied) return;
-    diagnosticsApplied = request;
-    set({
-      trackerRunning: isTracking,
-      trackerLogs: logs.slice(-TRACKER_LOG_LIMIT).reverse(),
-      lastDiagnosticsAt: deps.now(),
-    });
+    answer.apply(() =>
+      set({
+        trackerRunning: isTracking,
+        trackerLogs: logs.slice(-TRACKER_LOG_LIMIT).reverse(),
+        lastDiagnosticsAt: deps.now(),
+      }),
+    );
   }
 
   async function runTrackingAction(
@@ -266,7 +264,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
 
   async function restorePhoneTracker(): Promise<void> {
     const run = supersedeRestore();
-    const isCurrent = () => isAlive() && run === restoreRun && claimsInFlight === 0;
+    const isCurrent = () => run.isCurrent() && claimsInFlight === 0;
     try {
       const activation = await deps.restoreMobilePhoneInstallation();
       if (!isCurrent()) return;
@@ -316,7 +314,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
   async function cleanUpSignedOutPhone(): Promise<void> {
     const run = supersedeRestore();
     await tracker.stop().catch(() => undefined);
-    if (!isAlive() || run !== restoreRun) return;
+    if (!run.isCurrent()) return;
     setTrackerState({
       phoneActivated: false,
       isActivatedWithoutTracker: false,

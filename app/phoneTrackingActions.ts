@@ -40,7 +40,8 @@ export type PhoneTrackingSteps = {
   startWithServer(): Promise<void>;
   /** Sets the tracker's running state (or other state with it) over any diagnostics read in flight. */
   setTrackerState(change: Partial<MainScreenState>): void;
-  supersedeRestore(): number;
+  /** Makes any restore under way stale. */
+  supersedeRestore(): void;
   ensureAlive(): void;
   /** The permission steps that a start on the user's action runs first. */
   checkPermissions(): Promise<PermissionStepsOutcome>;

@@ -3,6 +3,7 @@ import type {
   PermissionSettingsPage,
   TrackingPermissionState,
 } from "@/platform/trackingPermissions/types";
+import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 
 import type { SliceCreator } from "./mainScreenStore";
 
@@ -44,11 +45,10 @@ export const createTrackingHealthSlice: SliceCreator<TrackingHealthSlice> = ({
 }) => {
   const permissions = deps.trackingPermissions;
   // Only the newest read is applied; an older one that answers late is dropped.
-  let healthRequest = 0;
+  const reads = createLatestAnswerGuard();
 
   async function refreshTrackingHealth(): Promise<void> {
-    healthRequest += 1;
-    const request = healthRequest;
+    const read = reads.begin("", () => get().phoneActivated);
     if (!get().phoneActivated) {
       if (get().trackingHealth !== EMPTY_HEALTH) set({ trackingHealth: EMPTY_HEALTH });
       return;
@@ -57,7 +57,7 @@ export const createTrackingHealthSlice: SliceCreator<TrackingHealthSlice> = ({
       permissions.read(),
       deps.tracker.getDeliveryStatus(),
     ]);
-    if (request !== healthRequest || !get().phoneActivated) return;
+    if (!read.isCurrent()) return;
     // A part that could not be read keeps its last good value.
     const before = get().trackingHealth;
     set({
