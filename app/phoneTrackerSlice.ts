@@ -14,6 +14,7 @@ import {
   type TrackingTuning,
 } from "@/tracking/trackerConfig";
 import { TrackerMissingError } from "@/tracking/trackerMissingError";
+import { trackingOwnerKey } from "@/tracking/trackingOwner";
 
 import type { MainScreenState, SliceCreator } from "./mainScreenStore";
 import { createPhoneTrackingActions, type PhoneTrackingActions } from "./phoneTrackingActions";
@@ -70,6 +71,8 @@ export type PhoneTrackerSlice = PhoneTrackingActions & {
   manualActivationOpen: boolean;
   trackingProfileId: TrackingProfileId;
   customTuning: TrackingTuning;
+  /** Read from the settings file at start-up: the owner a sign-out stopped tracking for. */
+  resumeTrackingFor: string | null;
 
   /** The settings record of what is in force, following `viewDeviceId` when one is given. */
   currentSettings(viewDeviceId?: string): MobileSettings;
@@ -119,6 +122,11 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
 
   const notificationText = () => i18n._("Tamsvorell location tracking is active");
 
+  /** Whom this phone tracks for now; null while the installation, account or household is unknown. */
+  async function trackingOwner(): Promise<string | null> {
+    return trackingOwnerKey(await deps.loadInstallationId(), deps.session.account());
+  }
+
   function supersedeRestore(): number {
     restoreRun += 1;
     return restoreRun;
@@ -162,9 +170,10 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
   async function startWithServer(): Promise<void> {
     ensureAlive();
     await deps.setMobilePhoneTrackingEnabled(true);
+    const owner = await trackingOwner();
     ensureAlive();
     try {
-      await tracker.start();
+      await tracker.start(owner ?? undefined);
     } catch (error) {
       await deps.setMobilePhoneTrackingEnabled(false).catch(() => undefined);
       throw error;
@@ -307,9 +316,21 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       const identifier = activation.device.identifier;
       const reportingUrl = await deps.phoneTrackingServerUrl(activation.trackingBaseUrl);
       await applyTrackerConfig(reportingUrl, identifier, isCurrent);
-      // A tracker still running from before this screen carries on with the new configuration.
-      const isTracking = await tracker.isTracking().catch(() => false);
+      // Only now that the service has confirmed this phone for the signed-in household may a start
+      // from before this screen go on: a tracker still running, or one taken up again for its owner.
+      const owner = await trackingOwner();
+      let isTracking = await tracker.resume(owner ?? "").catch(() => false);
       if (!isCurrent()) return;
+      // A sign-out that stopped tracking leaves it to the next sign-in's restore, and to no other.
+      const resumeFor = get().resumeTrackingFor;
+      set({ resumeTrackingFor: null });
+      if (!isTracking && owner !== null && resumeFor === owner) {
+        isTracking = await startWithServer().then(
+          () => true,
+          () => false,
+        );
+        if (!isCurrent()) return;
+      }
       // This phone becomes the followed device only when nothing is followed yet: a restore runs
       // again on every profile or language change and must not take the user away from the dog.
       const followed = get().viewerDeviceId || identifier;
@@ -372,10 +393,11 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     manualActivationOpen: false,
     trackingProfileId: DEFAULT_TRACKING_PROFILE_ID,
     customTuning: { ...DEFAULT_CUSTOM_TUNING },
+    resumeTrackingFor: null,
 
     currentSettings(viewDeviceId) {
       const state = get();
-      return {
+      const settings: MobileSettings = {
         version: 2,
         serverUrl: state.serverUrl,
         deviceId: state.deviceId,
@@ -384,6 +406,10 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
         viewDeviceId: viewDeviceId ?? state.viewerDeviceId,
         developerMode: state.developerMode,
       };
+      // Kept until the restore has taken it, so no earlier write loses it.
+      return state.resumeTrackingFor === null
+        ? settings
+        : { ...settings, resumeTrackingFor: state.resumeTrackingFor };
     },
     setManualActivationOpen(isOpen) {
       set({ manualActivationOpen: isOpen });

@@ -52,7 +52,11 @@ const FORBIDDEN: [string, RegExp][] = [
   ["the main screen", /^app\/(App|MainScreenFrame|MainScreenContent|mainScreenStore)\.tsx?$/],
   ["the viewer and its tabs", /^viewer\//],
   ["the map library", /^(platform\/map\/mapLibreWeb\.ts|node_modules\/maplibre-gl\/)/],
-  ["the platform API and the tracker", /^(backend\/platformApi\.ts|platform\/tracker\/)/],
+  // Only the tracker's remembered start is there: a page without a session forgets it at once.
+  [
+    "the platform API and the tracker",
+    /^(backend\/platformApi\.ts|platform\/tracker\/(?!rememberedStart\.ts$))/,
+  ],
   ["the native-module core", /^node_modules\/expo-modules-core\//],
   ["the safe-area library", /^node_modules\/react-native-safe-area-context\//],
   // The sign-in page scrolls as a plain box in the browser; the scroll view is the main screen's.
