@@ -73,6 +73,8 @@ export type PhoneTrackerSlice = PhoneTrackingActions & {
   customTuning: TrackingTuning;
   /** Read from the settings file at start-up: the owner a sign-out stopped tracking for. */
   resumeTrackingFor: string | null;
+  /** Counts this screen's own configurations of the tracker (claim, restore, start, apply, fix). */
+  trackerConfigCount: number;
 
   /** The settings record of what is in force, following `viewDeviceId` when one is given. */
   currentSettings(viewDeviceId?: string): MobileSettings;
@@ -163,7 +165,18 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     if (!isCurrent()) throw new ScreenEndedError();
     await tracker.init(config);
     if (!isCurrent()) throw new ScreenEndedError();
-    await tracker.setConfig(config);
+    // From here the tracker may run the user's tuning instead of the one the server asked for (Lost
+    // Mode): the runtime synchronisation forgets what it applied, a run under way included, and
+    // applies it again at once when this configuration has landed.
+    get().restartRuntimeSync(true);
+    try {
+      await tracker.setConfig(config);
+    } finally {
+      if (isAlive()) {
+        get().restartRuntimeSync(true);
+        set({ trackerConfigCount: get().trackerConfigCount + 1 });
+      }
+    }
   }
 
   /** Tells the server tracking is on and starts; a failed start switches the server's flag off again. */
@@ -394,6 +407,7 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     trackingProfileId: DEFAULT_TRACKING_PROFILE_ID,
     customTuning: { ...DEFAULT_CUSTOM_TUNING },
     resumeTrackingFor: null,
+    trackerConfigCount: 0,
 
     currentSettings(viewDeviceId) {
       const state = get();
