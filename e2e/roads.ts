@@ -11,6 +11,7 @@ import { mapRoads } from "./mapRoads";
 import { originRoads } from "./originRoads";
 import { performanceRoads } from "./performanceRoads";
 import type { Road } from "./run";
+import { sessionRoads } from "./sessionRoads";
 import { signupRoads } from "./signupRoads";
 import {
   createHousehold,
@@ -34,6 +35,7 @@ export const roads: Road[] = [
   ...accessibilityRoads,
   ...mapRoads,
   ...originRoads,
+  ...sessionRoads,
   {
     name: "first launch in Icelandic, sign in by SMS code",
     contextOptions: { locale: "is-IS" },
