@@ -3,6 +3,12 @@ import type { I18n } from "@lingui/core";
 import { mobileErrorMessage } from "@/backend/errors";
 import { loadPhoneInstallationCredential } from "@/backend/phoneInstallationCredential";
 import {
+  createShareLink,
+  deleteShareLink,
+  exportDeviceGpx,
+  fetchShareLink,
+} from "@/backend/findingApi";
+import {
   fetchMobileTrackingRuntime,
   phoneTrackingServerUrl,
   restoreMobilePhoneInstallation,
@@ -73,6 +79,10 @@ export function createMainScreenDeps(
     syncTrackingRuntime: syncMobileTrackingRuntime,
     fetchTrackingRuntime: fetchMobileTrackingRuntime,
     setTrackingRuntimeMode: setMobileTrackingRuntimeMode,
+    fetchShareLink,
+    createShareLink,
+    deleteShareLink,
+    exportDeviceGpx,
     ...overrides,
   };
 }
