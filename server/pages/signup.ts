@@ -4,6 +4,8 @@ import type { ServiceEnv } from "../app";
 import { createRateLimiter, peerAddress } from "../auth";
 import type { ServiceContext } from "../context";
 import { createHousehold, INTERNATIONAL_PHONE } from "../households";
+import { FORM_PAGE_POLICY, securePage } from "../securityHeaders";
+import { firstUnsafeText, NAME_MAX_LENGTH } from "../textRules";
 
 type Form = { name: string; email: string; phoneNumber: string; household: string };
 
@@ -133,6 +135,7 @@ export function signupRoutes(ctx: ServiceContext) {
   // The account service's sign-up limit, per client address.
   const attempts = createRateLimiter();
 
+  routes.use("/signup", securePage(FORM_PAGE_POLICY));
   routes.get("/signup", (c) => c.html(page(empty)));
 
   routes.post("/signup", async (c) => {
@@ -167,7 +170,11 @@ export function signupRoutes(ctx: ServiceContext) {
           ? "The password must have at least 8 characters."
           : form.phoneNumber && !INTERNATIONAL_PHONE.test(form.phoneNumber)
             ? "Write the mobile number in international form, such as +3546151234."
-            : undefined;
+            : form.name.length > NAME_MAX_LENGTH || form.household.length > NAME_MAX_LENGTH
+              ? `Your name and the household name can be at most ${NAME_MAX_LENGTH} characters.`
+              : firstUnsafeText({ name: form.name, email: form.email, household: form.household })
+                ? "Names and the e-mail cannot contain control or bidirectional characters."
+                : undefined;
     if (problem) return c.html(page(form, problem), 400);
     try {
       await createHousehold(ctx, {
