@@ -28,6 +28,8 @@ describe("parseHistoryQuery", () => {
     ["a date without time", { from: "2026-03-01", to, maxPoints: "900" }, /from/],
     ["a time without zone", { from: "2026-03-01T10:00:00", to, maxPoints: "900" }, /from/],
     ["an impossible day", { from: "2026-02-30T10:00:00Z", to, maxPoints: "900" }, /from/],
+    ["an impossible day with an offset", { from: "2026-02-29T10:00:00+01:00", to }, /from/],
+    ["an hour past midnight's 24", { from, to: "2026-03-01T24:00:00Z" }, /to/],
     ["from equal to to", { from: to, to, maxPoints: "900" }, /before/],
     ["from after to", { from: to, to: from, maxPoints: "900" }, /before/],
     ["more than 8 days", { from: "2026-02-21T11:59:59.999Z", to, maxPoints: "9" }, /8 days/],

@@ -21,6 +21,8 @@ export type LoadResult = {
   acknowledged: Acknowledged[];
   refused: number;
   failed: number;
+  /** The reports that got no answer, as a phone keeps them to send again. */
+  unanswered: { url: string; body: string }[];
   /** Milliseconds from sending to the answer, of every acknowledged report. */
   latenciesMs: number[];
   elapsedMs: number;
@@ -119,6 +121,7 @@ export async function runLoad(
     acknowledged: [],
     refused: 0,
     failed: 0,
+    unanswered: [],
     latenciesMs: [],
     elapsedMs: 0,
   };
@@ -166,6 +169,7 @@ export async function runLoad(
         }
       } catch {
         result.failed++;
+        result.unanswered.push({ url: phone.reportUrl, body: body.toString() });
         // A service that is down answers at once; do not spin while it is away.
         await sleep(Math.min(200, options.intervalMs || 50));
       }
