@@ -223,6 +223,7 @@ export async function runLoadInThreads(
     acknowledged: results.flatMap((r) => r.acknowledged),
     refused: results.reduce((sum, r) => sum + r.refused, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
+    unanswered: results.flatMap((r) => r.unanswered),
     latenciesMs: results.flatMap((r) => r.latenciesMs),
     elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
   };
