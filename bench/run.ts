@@ -7,6 +7,7 @@ import path from "node:path";
 
 import { homeHeapFigures } from "./homeHeap";
 import { mapBuildFigures } from "./mapBuild";
+import { serviceLimitFigures } from "./serviceLimits";
 import { serviceLoadFigures } from "./serviceLoad";
 import { formatFigure, type Figure } from "./stats";
 import { buildWebExports, webFigures } from "./webLoad";
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   );
   let exports: ReturnType<typeof buildWebExports> | null = null;
   const webExports = () => (exports ??= buildWebExports(outDir));
-  // `--only=web,map,service,heap` measures only those sections. The heap section takes ten
+  // `--only=web,map,service,limits,heap` measures only those sections. The heap section takes ten
   // minutes in a full run, so it runs there only with `--heap`; a short run always has it.
   const withHeap = isShort || process.argv.includes("--heap");
   const only = process.argv
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     ],
     ["map", "Map data", () => mapBuildFigures(isShort)],
     ["service", "Service over loopback HTTP", () => serviceLoadFigures(isShort)],
+    ["limits", "Service with one household at its limits", () => serviceLimitFigures(isShort)],
     ["heap", "Signed-in home tab over time", () => homeHeapFigures(isShort, webExports().app)],
   ];
   let printed = 0;
