@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { gpxMemoryFigures } from "./gpxMemory";
 import { homeHeapFigures } from "./homeHeap";
 import { mapBuildFigures } from "./mapBuild";
 import { serviceLimitFigures } from "./serviceLimits";
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   );
   let exports: ReturnType<typeof buildWebExports> | null = null;
   const webExports = () => (exports ??= buildWebExports(outDir));
-  // `--only=web,map,service,limits,heap` measures only those sections. The heap section takes ten
+  // `--only=web,map,service,limits,gpx,heap` measures only those sections. The heap section takes ten
   // minutes in a full run, so it runs there only with `--heap`; a short run always has it.
   const withHeap = isShort || process.argv.includes("--heap");
   const only = process.argv
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     ["map", "Map data", () => mapBuildFigures(isShort)],
     ["service", "Service over loopback HTTP", () => serviceLoadFigures(isShort)],
     ["limits", "Service with one household at its limits", () => serviceLimitFigures(isShort)],
+    ["gpx", "History as GPX, streamed", () => gpxMemoryFigures(isShort)],
     ["heap", "Signed-in home tab over time", () => homeHeapFigures(isShort, webExports().app)],
   ];
   let printed = 0;

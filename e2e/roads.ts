@@ -3,6 +3,8 @@ import { Buffer } from "node:buffer";
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
+import { findingRoads } from "./findingRoads";
+import { findPageRoads } from "./findPageRoads";
 import { followingRoads } from "./followingRoads";
 import { checkAccessibility } from "./accessibility";
 import { accessibilityRoads } from "./accessibilityRoads";
@@ -326,7 +328,9 @@ export const roads: Road[] = [
   ...viewerTabsRoads,
   ...signupRoads,
   ...trackingModesRoads,
+  ...findingRoads,
   ...followingRoads,
+  ...findPageRoads,
   ...performanceRoads,
   // Last: its trailer joins the demo household, and the roads above know the household without it.
   ...trustRoads,

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { cardStyle, colors } from "@/ui/theme";
 
+import { FindingTools } from "./finding/FindingTools";
 import { HomeDetails } from "./HomeDetails";
 import {
   currentFix,
@@ -136,6 +137,9 @@ export function ViewerCard(props: ViewerCardProps) {
   return (
     <View style={styles.card}>
       {top}
+      {activeTab === "home" && viewerDeviceId !== "" ? (
+        <FindingTools fix={fix} followedName={name} />
+      ) : null}
       {activeTab === "home" && fix ? <HomeDetails fix={fix} followedName={name} /> : null}
       {activeTab === "history" ? props.historyPanel : null}
       {activeTab === "geofences" ? props.zonesPanel : null}
