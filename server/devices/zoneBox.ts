@@ -28,13 +28,14 @@ export function isWithinMapLatitudes(zone: ZoneCircle): boolean {
 
 /** Degrees; `boxWest` > `boxEast` when the box crosses the 180° meridian. */
 export function zoneBox(zone: ZoneCircle): ZoneBox {
-  const reach = degrees(zone.radiusMeters + BOX_MARGIN_METERS);
+  // A little slack, so rounding never leaves a point at the edge of reach outside the box.
+  const reach = degrees(zone.radiusMeters + BOX_MARGIN_METERS) * 1.001;
   const south = Math.max(-90, zone.latitude - reach);
   const north = Math.min(90, zone.latitude + reach);
   const widest = Math.max(Math.abs(south), Math.abs(north));
   // Near a pole, or around it, every longitude may be within reach.
   const cos = widest >= 90 ? 0 : Math.cos((widest * Math.PI) / 180);
-  const halfWidth = cos > 0 ? (reach / cos) * 1.001 : 360;
+  const halfWidth = cos > 0 ? reach / cos : 360;
   if (halfWidth >= 180) return { boxSouth: south, boxNorth: north, boxWest: -180, boxEast: 180 };
   const wrap = (lon: number) => (lon > 180 ? lon - 360 : lon < -180 ? lon + 360 : lon);
   return {
