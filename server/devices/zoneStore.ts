@@ -72,6 +72,7 @@ const sameState = (a: ZoneState, b: ZoneState) =>
  * when its state changes.
  */
 export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): ZoneEvaluator {
+  const hasZones = sqlite.prepare<[string]>("SELECT 1 FROM geofence WHERE deviceId = ? LIMIT 1");
   const judgedAt = sqlite.prepare<[string], { judgedAt: string }>(
     "SELECT judgedAt FROM zoneJudgement WHERE deviceId = ?",
   );
@@ -104,6 +105,9 @@ export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): 
        @createdAt)`,
   );
   return (device, fix) => {
+    // Most trackers have no zones: nothing to judge, nothing to note. A zone made later starts
+    // from the newest fix and ignores older ones by its own state.
+    if (hasZones.get(device.id) === undefined) return;
     const judged = judgedAt.get(device.id);
     if (judged && fix.fixTime.getTime() <= Date.parse(judged.judgedAt)) return;
     noteJudged.run(device.id, fix.fixTime.toISOString());
