@@ -2,6 +2,7 @@ import { useLingui } from "@lingui/react";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
 import { cardStyle, colors } from "@/ui/theme";
 
 import { FindingTools } from "./finding/FindingTools";
@@ -107,15 +108,17 @@ export function ViewerCard(props: ViewerCardProps) {
             text={fix ? i18n._("The last data is still shown") : undefined}
           />
         ) : null}
-        <TrackingMap
-          current={fix}
-          history={
-            isHistoryTab && viewerMode === "history" ? (deviceHistory?.positions ?? NONE) : NONE
-          }
-          gaps={isHistoryTab ? (deviceHistory?.summary.gaps ?? NONE) : NONE}
-          geofences={isZonesTab && viewerMode === "geofences" ? zones : NONE}
-          previewGeofence={isZonesTab ? previewZone : null}
-        />
+        <RenderFaultBoundary resetKey={activeTab}>
+          <TrackingMap
+            current={fix}
+            history={
+              isHistoryTab && viewerMode === "history" ? (deviceHistory?.positions ?? NONE) : NONE
+            }
+            gaps={isHistoryTab ? (deviceHistory?.summary.gaps ?? NONE) : NONE}
+            geofences={isZonesTab && viewerMode === "geofences" ? zones : NONE}
+            previewGeofence={isZonesTab ? previewZone : null}
+          />
+        </RenderFaultBoundary>
       </>
     );
   } else {

@@ -50,6 +50,9 @@ export const FIT_DURATION_MS = 450;
 export const ZOOM_STEP_MS = 180;
 export const FIT_INSETS = { top: 44, right: 44, bottom: 62, left: 44 } as const;
 
+/** The furthest north or south a Web Mercator map shows; the camera is never asked for more. */
+export const MAX_MAP_LATITUDE = 85.051129;
+
 const EARTH_RADIUS_METERS = 6371008.8;
 const METERS_PER_DEGREE_LATITUDE = 111320;
 const CIRCLE_STEPS = 64;
@@ -353,6 +356,11 @@ export function currentCollection(current: MapPosition | null | undefined): MapF
   };
 }
 
+/** A camera point: the latitude within what the map can show (a zone's corner may pass a pole). */
+function cameraPoint(latitude: number, longitude: number): MapPosition {
+  return { latitude: clamp(latitude, -MAX_MAP_LATITUDE, MAX_MAP_LATITUDE), longitude };
+}
+
 /** The points the camera must show: the current position, the route, and two corners per zone. */
 export function getBoundsPoints(
   current: MapPosition | null | undefined,
@@ -360,17 +368,21 @@ export function getBoundsPoints(
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
   const points: MapPosition[] = [];
-  if (current) points.push({ latitude: current.latitude, longitude: current.longitude });
+  if (current) points.push(cameraPoint(current.latitude, current.longitude));
   for (const position of history) {
-    points.push({ latitude: position.latitude, longitude: position.longitude });
+    points.push(cameraPoint(position.latitude, position.longitude));
   }
   for (const zone of zones) {
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
-    // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite.
-    const dLon = r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude)));
-    points.push({ latitude: zone.latitude - dLat, longitude: zone.longitude - dLon });
-    points.push({ latitude: zone.latitude + dLat, longitude: zone.longitude + dLon });
+    // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite,
+    // and no zone needs more than half the world on either side.
+    const dLon = Math.min(
+      180,
+      r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude))),
+    );
+    points.push(cameraPoint(zone.latitude - dLat, zone.longitude - dLon));
+    points.push(cameraPoint(zone.latitude + dLat, zone.longitude + dLon));
   }
   return points;
 }
