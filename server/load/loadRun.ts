@@ -111,10 +111,13 @@ export async function provisionLoadPhones(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Drives the phones for `seconds`; each reports every `intervalMs` (0: as fast as answered). */
+/**
+ * Drives the phones for `seconds`, or until each has sent `reports` when that is given; each
+ * reports every `intervalMs` (0: as fast as answered).
+ */
 export async function runLoad(
   phones: LoadPhone[],
-  options: { seconds: number; intervalMs: number; timeoutMs?: number },
+  options: { seconds: number; intervalMs: number; timeoutMs?: number; reports?: number },
 ): Promise<LoadResult> {
   const result: LoadResult = {
     sent: 0,
@@ -134,7 +137,11 @@ export async function runLoad(
     if (options.intervalMs > 0) await sleep((index * options.intervalMs) / phones.length);
     let lastFixMs = 0;
     let step = index;
-    while (performance.now() < until) {
+    let sent = 0;
+    const isDue = () =>
+      options.reports === undefined ? performance.now() < until : sent < options.reports;
+    while (isDue()) {
+      sent++;
       const sentAt = performance.now();
       // Distinct fix times per phone, so each acknowledged report can be found again.
       const fixTimeMs = Math.max(Date.now(), lastFixMs + 1);
@@ -175,7 +182,8 @@ export async function runLoad(
       }
       if (options.intervalMs > 0) {
         const wait = sentAt + options.intervalMs - performance.now();
-        if (wait > 0) await sleep(Math.min(wait, Math.max(0, until - performance.now())));
+        const left = options.reports === undefined ? until - performance.now() : wait;
+        if (wait > 0) await sleep(Math.min(wait, Math.max(0, left)));
       }
     }
   };

@@ -406,6 +406,8 @@ export function boundsOf(points: readonly MapPosition[]): MapLngLatBounds | null
   const across = acrossTheMeridian(points.map((point) => point.longitude));
   if (across && across.east - across.west < east - west)
     return [across.west, south, across.east, north];
+  // Wider than the world (a zone's corners past ±180): the whole world once round.
+  if (east - west > 360) return [-180, south, 180, north];
   return [west, south, east, north];
 }
 
