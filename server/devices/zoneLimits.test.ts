@@ -153,23 +153,23 @@ describe("judging a fix against a device's zones", () => {
       fc.asyncProperty(
         fc.array(zoneArb, { minLength: 1, maxLength: 6 }),
         fc.array(fixArb, { minLength: 1, maxLength: 25 }),
-        async (zoneSpecs, fixSpecs) => {
+        async (zoneShapes, fixSteps) => {
           const tracker = await newTracker();
           const naive: (NaiveZone & { state: ZoneState | null; events: ZoneEvent[] })[] = [];
-          for (const spec of zoneSpecs) {
-            const zone = { ...offset(spec.north, spec.east), radiusMeters: spec.radiusMeters };
+          for (const shape of zoneShapes) {
+            const zone = { ...offset(shape.north, shape.east), radiusMeters: shape.radiusMeters };
             expect((await createZone(tracker.identifier, zone)).status).toBe(201);
             naive.push({ zone, state: null, events: [] });
           }
           let time = Date.now() - 3_600_000;
-          for (const spec of fixSpecs) {
-            time += spec.gapSeconds * 1000;
-            const fix = { ...offset(spec.north, spec.east), accuracy: spec.accuracy };
+          for (const step of fixSteps) {
+            time += step.gapSeconds * 1000;
+            const fix = { ...offset(step.north, step.east), accuracy: step.accuracy };
             await f.service.ingest(tracker.identifier, { ...fix, recordedAt: new Date(time) });
             for (const entry of naive) {
               const result = evaluateFixAgainstZone(entry.zone, entry.state, {
                 ...fix,
-                accuracyMeters: spec.accuracy,
+                accuracyMeters: step.accuracy,
                 fixTimeMs: time,
               });
               if (!result) continue;
