@@ -77,6 +77,15 @@ describe("the web page's first scripts", () => {
     expect(found).toEqual([]);
   });
 
+  it("name the signed-in bundles for the page's early script, the map library last", () => {
+    const listed = html.match(/<meta name="tamsvorell-signed-in-scripts" content="([^"]+)"/);
+    const names = (listed?.[1] ?? "").split(" ").map((src) => {
+      expect(fs.existsSync(path.join(outDir, src))).toBe(true);
+      return path.basename(src).replace(/-[0-9a-f]+\.js$/, "");
+    });
+    expect(names).toEqual(["betterAuthAccountClient", "signedInParts", "mapLibreWeb"]);
+  });
+
   it("leave the map's stylesheet out of the page", () => {
     expect(html).not.toMatch(/<link[^>]+stylesheet/);
     expect(html).not.toMatch(/maplibre/);

@@ -13,6 +13,7 @@
       return copy.json().then(function (body) {
         handed.ok = true;
         handed.body = body;
+        if (body && body.session) preloadSignedInScripts();
       });
     })
     .catch(function () {})
@@ -21,11 +22,34 @@
       return handed;
     });
   window.__tamsvorellSessionRead = handed;
-  // The first use of localStorage in a page waits for the browser to load the origin's whole store;
-  // done here, that wait falls while the app's script downloads, not in its first render.
-  try {
-    void localStorage.length;
-  } catch (_unavailable) {
-    // no storage on this page: the app says so where it needs it
+
+  // With a session, the account client and the main screen are fetched at once, instead of each
+  // after the one before has arrived and run; the map library (the largest, shown last) and its
+  // stylesheet follow as soon as those two are in, so that on a slow network they do not share
+  // its bandwidth with what the first signed-in frame waits for.
+  function preloadSignedInScripts() {
+    const listed = document.querySelector('meta[name="tamsvorell-signed-in-scripts"]');
+    if (!listed) return;
+    const scripts = listed.getAttribute("content").split(" ");
+    const map = scripts.pop();
+    let waiting = scripts.length;
+    const next = function () {
+      waiting -= 1;
+      if (waiting > 0) return;
+      preload(map, "script");
+      preload("/maplibre-gl.css", "style");
+    };
+    scripts.forEach(function (src) {
+      preload(src, "script", next);
+    });
+  }
+
+  function preload(href, kind, whenDone) {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = kind;
+    link.href = href;
+    if (whenDone) link.onload = link.onerror = whenDone;
+    document.head.appendChild(link);
   }
 })();

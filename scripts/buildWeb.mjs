@@ -1,0 +1,48 @@
+// `npm run build:web [-- --output-dir DIR ...]`: exports the web client (default into dist/) and
+// adds the map library's worker and stylesheet to it. Other arguments go to `expo export`.
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { copyMapWorker } from "../platform/map/copyMapWorker.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const args = process.argv.slice(2);
+const at = args.findIndex((arg) => arg === "--output-dir" || arg === "-o");
+const outDir = at >= 0 && args[at + 1] ? args[at + 1] : "dist";
+const expo = join(root, "node_modules", ".bin", "expo");
+const exported = spawnSync(
+  expo,
+  ["export", "--platform", "web", ...(at >= 0 ? args : ["--output-dir", outDir, ...args])],
+  {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, TAMSVORELL_BUILD_TARGET: "web", EXPO_UNSTABLE_LIVE_BINDINGS: "0" },
+  },
+);
+if (exported.status !== 0) process.exit(exported.status ?? 1);
+copyMapWorker(outDir);
+console.log(`map library worker and stylesheet copied to ${outDir}`);
+
+// What a signed-in reload needs beside the first script, in the order it needs it: the page's
+// early script starts them all as soon as its session read finds a session (public/session-read.js).
+const SIGNED_IN_BUNDLES = ["betterAuthAccountClient", "signedInParts", "mapLibreWeb"];
+const scriptDir = join(outDir, "_expo", "static", "js", "web");
+const bundles = readdirSync(scriptDir);
+const signedIn = SIGNED_IN_BUNDLES.map((name) => {
+  const file = bundles.find((bundle) => bundle.startsWith(`${name}-`) && bundle.endsWith(".js"));
+  if (!file) throw new Error(`The web export has no ${name} bundle.`);
+  return `/_expo/static/js/web/${file}`;
+});
+const page = join(outDir, "index.html");
+const html = readFileSync(page, "utf8");
+const marker = '<script src="/session-read.js"';
+if (!html.includes(marker)) throw new Error("The page has no early session script.");
+writeFileSync(
+  page,
+  html.replace(
+    marker,
+    `<meta name="tamsvorell-signed-in-scripts" content="${signedIn.join(" ")}" />\n    ${marker}`,
+  ),
+);
