@@ -22,6 +22,14 @@
       return handed;
     });
   window.__tamsvorellSessionRead = handed;
+  preloadCatalogs();
+  // The first use of localStorage in a page waits for the browser to load the origin's whole store;
+  // done here, that wait falls while the app's script downloads, not in its first render.
+  try {
+    void localStorage.length;
+  } catch (_unavailable) {
+    // no storage on this page: the app says so where it needs it
+  }
 
   // With a session, the account client and the main screen are fetched at once, instead of each
   // after the one before has arrived and run; the map library (the largest, shown last) and its
@@ -42,6 +50,50 @@
     scripts.forEach(function (src) {
       preload(src, "script", next);
     });
+  }
+
+  // The first screen draws in the device's language, then in the stored choice if that differs:
+  // their catalogs, bundles of their own, start now rather than once the app's script has run.
+  function preloadCatalogs() {
+    const listed = document.querySelector('meta[name="tamsvorell-catalog-scripts"]');
+    if (!listed) return;
+    const catalogs = {};
+    listed
+      .getAttribute("content")
+      .split(" ")
+      .forEach(function (entry) {
+        const at = entry.indexOf("=");
+        catalogs[entry.slice(0, at)] = entry.slice(at + 1);
+      });
+    const wanted = [deviceLocale(Object.keys(catalogs)), storedLocale()];
+    wanted.forEach(function (locale, index) {
+      if (locale && catalogs[locale] && wanted.indexOf(locale) === index) {
+        preload(catalogs[locale], "script");
+      }
+    });
+  }
+
+  // As the app reads it (localization/localeConfig.ts): the first supported language, else "is".
+  function deviceLocale(supported) {
+    const tags =
+      navigator.languages && navigator.languages.length
+        ? navigator.languages
+        : [navigator.language || ""];
+    for (let i = 0; i < tags.length; i += 1) {
+      const tag = String(tags[i]).trim().toLowerCase().replace(/_/g, "-");
+      if (supported.indexOf(tag) >= 0) return tag;
+      if (supported.indexOf(tag.split("-")[0]) >= 0) return tag.split("-")[0];
+    }
+    return "is";
+  }
+
+  // The locale preference file, which the web keeps in localStorage under its name.
+  function storedLocale() {
+    try {
+      return (localStorage.getItem("tamsvorell-locale-v1.txt") || "").trim() || null;
+    } catch (_unavailable) {
+      return null;
+    }
   }
 
   function preload(href, kind, whenDone) {

@@ -28,13 +28,19 @@ console.log(`map library worker and stylesheet copied to ${outDir}`);
 // What a signed-in reload needs beside the first script, in the order it needs it: the page's
 // early script starts them all as soon as its session read finds a session (public/session-read.js).
 const SIGNED_IN_BUNDLES = ["betterAuthAccountClient", "signedInParts", "mapLibreWeb"];
+// Each locale's catalog is a bundle of its own; the early script starts the one the page needs.
+const CATALOG_BUNDLES = { is: "isCatalog", en: "enCatalog" };
 const scriptDir = join(outDir, "_expo", "static", "js", "web");
 const bundles = readdirSync(scriptDir);
-const signedIn = SIGNED_IN_BUNDLES.map((name) => {
+const bundleSrc = (name) => {
   const file = bundles.find((bundle) => bundle.startsWith(`${name}-`) && bundle.endsWith(".js"));
   if (!file) throw new Error(`The web export has no ${name} bundle.`);
   return `/_expo/static/js/web/${file}`;
-});
+};
+const signedIn = SIGNED_IN_BUNDLES.map(bundleSrc);
+const catalogs = Object.entries(CATALOG_BUNDLES).map(
+  ([locale, name]) => `${locale}=${bundleSrc(name)}`,
+);
 const page = join(outDir, "index.html");
 const html = readFileSync(page, "utf8");
 const marker = '<script src="/session-read.js"';
@@ -43,6 +49,10 @@ writeFileSync(
   page,
   html.replace(
     marker,
-    `<meta name="tamsvorell-signed-in-scripts" content="${signedIn.join(" ")}" />\n    ${marker}`,
+    [
+      `<meta name="tamsvorell-signed-in-scripts" content="${signedIn.join(" ")}" />`,
+      `<meta name="tamsvorell-catalog-scripts" content="${catalogs.join(" ")}" />`,
+      marker,
+    ].join("\n    "),
   ),
 );
