@@ -1,7 +1,7 @@
 // `npm run build:web [-- --output-dir DIR ...]`: exports the web client (default into dist/) and
 // adds the map library's worker and stylesheet to it. Other arguments go to `expo export`.
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -24,6 +24,11 @@ const exported = spawnSync(
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 copyMapWorker(outDir);
 console.log(`map library worker and stylesheet copied to ${outDir}`);
+// The sign-in screen's mark, drawn by the browser's own image (ui/BrandLogo.web.tsx).
+copyFileSync(
+  join(root, "assets", "tamsvorell-release-foreground.png"),
+  join(outDir, "brand-logo.png"),
+);
 
 // What a signed-in reload needs beside the first script, in the order it needs it: the page's
 // early script starts them all as soon as its session read finds a session (public/session-read.js).
