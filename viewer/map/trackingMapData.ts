@@ -316,11 +316,9 @@ export function getBoundsPoints(
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
-  const points: MapPosition[] = [];
-  if (current) points.push({ latitude: current.latitude, longitude: current.longitude });
-  for (const position of history) {
-    points.push({ latitude: position.latitude, longitude: position.longitude });
-  }
+  // The route's fixes themselves: the camera only reads them, and a copy of each is 900 objects
+  // more for the first build a page makes.
+  const points: MapPosition[] = current ? [current, ...history] : [...history];
   for (const zone of zones) {
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
