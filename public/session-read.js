@@ -13,7 +13,7 @@
       return copy.json().then(function (body) {
         handed.ok = true;
         handed.body = body;
-        if (body && body.session) preloadSignedInScripts();
+        if (body && body.session) headStart(preloadSignedInScripts);
       });
     })
     .catch(function () {})
@@ -22,7 +22,7 @@
       return handed;
     });
   window.__tamsvorellSessionRead = handed;
-  preloadCatalogs();
+  headStart(preloadCatalogs);
   // The first use of localStorage in a page waits for the browser to load the origin's whole store;
   // done here, that wait falls while the app's script downloads, not in its first render.
   try {
@@ -93,6 +93,15 @@
       return (localStorage.getItem("tamsvorell-locale-v1.txt") || "").trim() || null;
     } catch (_unavailable) {
       return null;
+    }
+  }
+
+  // A preload is only a head start: if one cannot be made, the app fetches what it needs itself.
+  function headStart(preloads) {
+    try {
+      preloads();
+    } catch (_unavailable) {
+      // nothing started early
     }
   }
 
