@@ -28,6 +28,24 @@ function sendReports(data: {
   });
 }
 
+/** The lanes shared among senders: one thread's fetch client would cap the rate, not the service. */
+async function sendReportsFromThreads(
+  threads: number,
+  data: Omit<Parameters<typeof sendReports>[0], "count">,
+): Promise<SenderResult> {
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, thread) =>
+      sendReports({ ...data, lanes: data.lanes.filter((_, i) => i % threads === thread) }),
+    ),
+  );
+  return results.reduce((sum, result) => ({
+    acknowledged: sum.acknowledged + result.acknowledged,
+    refused: sum.refused + result.refused,
+    failed: sum.failed + result.failed,
+    elapsedMs: Math.max(sum.elapsedMs, result.elapsedMs),
+  }));
+}
+
 const HISTORY_STEP_SECONDS = 25;
 
 type PositionRow = Record<string, string | number | null>;
@@ -90,7 +108,7 @@ export async function serviceLoadFigures(isShort: boolean): Promise<Figure[]> {
 
     // Every other phone reports as fast as the service answers, one report in flight each.
     const seconds = isShort ? 1 : 5;
-    const rate = await sendReports({
+    const rate = await sendReportsFromThreads(4, {
       lanes: phones
         .slice(1)
         .map((phone) => ({ url: phone.reportUrl, deviceId: phone.deviceIdentifier })),
