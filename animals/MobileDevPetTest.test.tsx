@@ -40,7 +40,8 @@ function household(role = "OWNER") {
         ...overview,
         subjects: [...overview.subjects, { id, type: "PET", displayName }],
       };
-      return { pet: { id } };
+      // "Nameless" stands for an answer that does not carry the new pet's id.
+      return { petId: displayName === "Nameless" ? null : id };
     },
     async assignPhoneToPet(_device, subjectId) {
       calls.push(`assign ${subjectId}`);
@@ -117,6 +118,17 @@ describe("MobileDevPetTest", () => {
     expect(home.calls.at(-1)).toBe("unassign");
     expect(screen.getByText("Phone disconnected from test animal.")).toBeTruthy();
     expect(isDisabled("Disconnect")).toBe(true);
+  });
+
+  it("reports a pet created without an id in the answer as created, and keeps the selection", async () => {
+    await renderCard(household());
+    fireEvent.changeText(screen.getByLabelText("Animal name"), "Nameless");
+    await press("Create animal");
+    expect(screen.getByText("Test animal created. Select it to link this phone.")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByLabelText("Animal name").props.value).toBe("");
+    expect(isSelected("Snati")).toBe(true);
+    expect(screen.getByRole("radio", { name: "Nameless" })).toBeTruthy();
   });
 
   it("shows a refused creation with the code in parentheses and keeps the name", async () => {

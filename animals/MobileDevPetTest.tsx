@@ -109,10 +109,8 @@ export function MobileDevPetTest(props: MobileDevPetTestProps) {
     setSuccess(null);
     setFailure(null);
     const outcome = await createDevTestPet(api, trimmedName, species, props.onUpdated, i18n);
-    if (outcome.petId) {
-      setSelected(outcome.petId);
-      setName("");
-    }
+    if ("success" in outcome) setName("");
+    if (outcome.petId) setSelected(outcome.petId);
     show(outcome);
     setBusy(false);
   }

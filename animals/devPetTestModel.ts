@@ -113,10 +113,11 @@ export async function createDevTestPet(
   i18n: Texts,
 ): Promise<DevPetTestOutcome & { petId?: string }> {
   try {
-    const created = await api.createTestPet(name.trim(), species);
+    const { petId } = await api.createTestPet(name.trim(), species);
     await onUpdated();
+    // Without an id in the answer the pet still exists; the reloaded list shows it to be chosen.
     return {
-      petId: created.pet.id,
+      ...(petId === null ? {} : { petId }),
       success: i18n._("Test animal created. Select it to link this phone."),
     };
   } catch (error) {

@@ -161,12 +161,22 @@ describe("record conversions", () => {
     ]);
   });
 
-  it("gives no draft for a kind it does not know", () => {
-    expect(draftFromSubjectRecord(stored({ kind: "PET_GROOMING" }))).toBeNull();
-  });
+  it.each(["PET_GROOMING", "constructor", "toString", "__proto__"])(
+    "gives no draft for a kind it does not know: %s",
+    (kind) => {
+      expect(draftFromSubjectRecord(stored({ kind }))).toBeNull();
+    },
+  );
 });
 
 describe("record rows", () => {
+  it.each(["2024-02-30", "2023-02-29", "2024-13-01", "2024-04-31", "not a day"])(
+    "shows the day %s as stored, not as another day",
+    (day) => {
+      expect(formatRecordDate(day, "en")).toBe(day);
+    },
+  );
+
   const i18n = createTamsvorellI18n("en");
 
   it.each([
@@ -181,6 +191,7 @@ describe("record rows", () => {
       "Failed · Jón",
     ],
     [stored({ kind: "UNKNOWN", details: { anything: "x" } }), ""],
+    [stored({ kind: "constructor", details: { anything: "x" } }), ""],
   ])("details line %#", (record, line) => {
     expect(recordDetailsLine(i18n, record)).toBe(line);
   });
@@ -192,6 +203,7 @@ describe("record rows", () => {
         process.env.TZ = tz;
         expect(formatRecordDate("2024-01-05", "en")).toBe("1/5/2024");
         expect(formatRecordDate("2024-01-05", "is")).toBe("5.1.2024");
+        expect(formatRecordDate("2024-02-29", "en")).toBe("2/29/2024");
       }
     } finally {
       process.env.TZ = zone;

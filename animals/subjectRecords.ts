@@ -55,7 +55,8 @@ export type SubjectRecordDraft = {
 export type SubjectRecordInput = SubjectRecordBody;
 
 export function isSubjectRecordKind(kind: string): kind is SubjectRecordKind {
-  return kind in KIND_FIELDS;
+  // Own keys only: "constructor" or "toString" are in every object.
+  return Object.hasOwn(KIND_FIELDS, kind);
 }
 
 /** Today in UTC as "YYYY-MM-DD", so a record made late in the evening west of UTC carries UTC's day. */
@@ -156,9 +157,13 @@ export function recordDetailsLine(i18n: I18n, record: SubjectRecord): string {
   return [first, detailText(record.details, second)].filter((part) => part !== "").join(" · ");
 }
 
-/** A "YYYY-MM-DD" day shown in UTC, so it is the same day in every time zone. */
+/**
+ * A "YYYY-MM-DD" day shown in UTC, so it is the same day in every time zone. A day the calendar
+ * does not have ("2024-02-30") is shown as stored rather than rolled over into the next month.
+ */
 export function formatRecordDate(day: string, locale: string): string {
-  const date = new Date(`${day.slice(0, 10)}T00:00:00Z`);
-  if (Number.isNaN(date.getTime())) return day;
+  const stored = day.slice(0, 10);
+  const date = new Date(`${stored}T00:00:00Z`);
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== stored) return day;
   return new Intl.DateTimeFormat(locale, { timeZone: "UTC" }).format(date);
 }

@@ -36,7 +36,7 @@ describe("the main screen", () => {
     expect(screen.queryByRole("tab", { selected: true })).toBeNull();
     expect(screen.queryByText("DEV")).toBeNull();
 
-    fireEvent.press(screen.getByRole("button", { name: /Tamsvorell home$/ }));
+    fireEvent.press(screen.getByHintText("Tamsvorell home"));
     expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeTruthy();
   });
 

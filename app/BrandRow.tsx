@@ -19,8 +19,9 @@ export function BrandRow() {
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        // The visible brand and build, then where the button leads.
-        accessibilityLabel={`TAMSVORELL${developerMode ? ` ${i18n._("DEV")}` : ""} ${i18n._("MOBILE · ")}${buildLabel}, ${i18n._("Tamsvorell home")}`}
+        // Named by what it shows, the brand and build, so the name holds the visible words in
+        // their order; where it leads is the hint.
+        accessibilityHint={i18n._("Tamsvorell home")}
         onPress={() => selectTab("home")}
         style={styles.home}
       >
@@ -43,7 +44,12 @@ export function BrandRow() {
         onPress={openSettings}
         style={[styles.settings, isSettingsActive && styles.settingsActive]}
       >
-        <Text style={[styles.settingsIcon, isSettingsActive && styles.settingsIconActive]}>⚙</Text>
+        <Text
+          aria-hidden
+          style={[styles.settingsIcon, isSettingsActive && styles.settingsIconActive]}
+        >
+          ⚙
+        </Text>
       </Pressable>
     </View>
   );

@@ -13,6 +13,7 @@ import { ScreenHeader } from "./ScreenHeader";
 import { ScrollToEndProvider } from "./ScrollToEndContext";
 import { StatusBannerView } from "./StatusBannerView";
 import { TabBar } from "./TabBar";
+import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
 import { colors } from "@/ui/theme";
 
 /** The activation sheet, hosted for as long as the screen exists so it hears every activation link. */
@@ -64,7 +65,9 @@ export function MainScreenFrame() {
             <ScreenHeader />
             <StatusBannerView />
             <View style={styles.sections}>
-              <MainScreenContent />
+              <RenderFaultBoundary resetKey={`${activeTab}/${settingsPage}`}>
+                <MainScreenContent />
+              </RenderFaultBoundary>
             </View>
           </ScrollView>
         </ScrollToEndProvider>

@@ -2,6 +2,12 @@ import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
 import {
+  createShareLink,
+  deleteShareLink,
+  exportDeviceGpx,
+  fetchShareLink,
+} from "@/backend/findingApi";
+import {
   fetchMobileTrackingRuntime,
   phoneTrackingServerUrl,
   restoreMobilePhoneInstallation,
@@ -68,6 +74,10 @@ export function createMainScreenDeps(
     syncTrackingRuntime: syncMobileTrackingRuntime,
     fetchTrackingRuntime: fetchMobileTrackingRuntime,
     setTrackingRuntimeMode: setMobileTrackingRuntimeMode,
+    fetchShareLink,
+    createShareLink,
+    deleteShareLink,
+    exportDeviceGpx,
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 import type { I18n } from "@lingui/core";
 
 import type { DeviceAlert } from "@/backend/deviceAlert";
+import type { ActiveShareLink, NewShareLink } from "@/backend/findingApi";
 import type { PhoneActivation, TrackingRuntime, TrackingRuntimeMode } from "@/backend/platformApi";
 import type {
   DeviceGeofences,
@@ -70,4 +71,17 @@ export type MainScreenDeps = {
     deviceIdentifier: string,
     mode: TrackingRuntimeMode,
   ): Promise<TrackingRuntime>;
+  fetchShareLink(deviceIdentifier: string): Promise<ActiveShareLink | null>;
+  createShareLink(
+    deviceIdentifier: string,
+    options: { includePhoto: boolean },
+  ): Promise<NewShareLink>;
+  deleteShareLink(deviceIdentifier: string): Promise<void>;
+  /** Saves a range's raw fixes as a GPX file: a download on the web, the share sheet on Android. */
+  exportDeviceGpx(
+    deviceIdentifier: string,
+    rangeKey: HistoryRangeKey,
+    labels: { name: string; title: string },
+    now?: Date,
+  ): Promise<void>;
 };

@@ -4,6 +4,8 @@ import { createHistorySlice, type HistorySlice } from "@/viewer/historySlice";
 import { createNotificationsSlice, type NotificationsSlice } from "@/viewer/notificationsSlice";
 import { createRuntimeSyncSlice, type RuntimeSyncSlice } from "@/tracking/runtimeSyncSlice";
 import { createLostModeSlice, type LostModeSlice } from "@/viewer/lostModeSlice";
+import { createGpxExportSlice, type GpxExportSlice } from "@/viewer/finding/gpxExportSlice";
+import { createShareLinkSlice, type ShareLinkSlice } from "@/viewer/finding/shareLinkSlice";
 import { createViewerSlice, type ViewerSlice } from "@/viewer/viewerSlice";
 import { createZonesSlice, type ZonesSlice } from "@/viewer/zonesSlice";
 
@@ -25,6 +27,8 @@ export type MainScreenState = StartupSlice &
   NotificationsSlice &
   RuntimeSyncSlice &
   LostModeSlice &
+  ShareLinkSlice &
+  GpxExportSlice &
   DeveloperSlice;
 
 export type MainScreenChange =
@@ -76,6 +80,8 @@ export function createMainScreenStore(deps: MainScreenDeps): MainScreenStore {
       ...createNotificationsSlice(context),
       ...createRuntimeSyncSlice(context),
       ...createLostModeSlice(context),
+      ...createShareLinkSlice(context),
+      ...createGpxExportSlice(context),
       ...createDeveloperSlice(context),
     };
   });

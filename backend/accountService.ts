@@ -31,6 +31,8 @@ export type AccountFailure = {
   status: number;
   /** The account service's machine code, when it gave one. */
   code: string | null;
+  /** How long a refused send asks the client to wait (its Retry-After), when it says. */
+  retryAfterSeconds?: number | null;
 };
 
 /** A rejected credential or code is an outcome, not an exception. */

@@ -103,6 +103,42 @@ describe("the account client", () => {
     expect(await client.getSessionCookie()).toBeTruthy();
   });
 
+  it("names the refusals of a code: wrong, too many wrong, then used up", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+    expect(await client.sendPhoneOtp(owner.phoneNumber)).toEqual({ ok: true });
+    const code = service().outbox.lastCodeFor(owner.phoneNumber)!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect(await client.verifyPhoneOtp(owner.phoneNumber, wrong)).toMatchObject({
+        ok: false,
+        error: { code: "INVALID_OTP" },
+      });
+    }
+    expect(await client.verifyPhoneOtp(owner.phoneNumber, code)).toMatchObject({
+      ok: false,
+      error: { status: 403, code: "TOO_MANY_ATTEMPTS" },
+    });
+    expect(await client.verifyPhoneOtp(owner.phoneNumber, code)).toMatchObject({
+      ok: false,
+      error: { code: "OTP_NOT_FOUND" },
+    });
+    expect(client.currentSession().data).toBeNull();
+  });
+
+  it("reports the per-number limit on sending codes with the service's wait", async () => {
+    const { owner } = await service().createHousehold();
+    const client = createAccountClient();
+    for (let sent = 0; sent < 3; sent += 1) {
+      expect(await client.sendPhoneOtp(owner.phoneNumber)).toEqual({ ok: true });
+    }
+    const refused = await client.sendPhoneOtp(owner.phoneNumber);
+    expect(refused).toMatchObject({ ok: false, error: { status: 429 } });
+    const wait = refused.ok ? null : refused.error.retryAfterSeconds;
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(60);
+  });
+
   it("after a restart reports pending, then the stored user, and never signed out in between", async () => {
     const { owner } = await service().createHousehold();
     await signIn(createAccountClient(), owner);

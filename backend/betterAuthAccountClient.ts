@@ -43,6 +43,15 @@ function outcome(result: ClientResult): AccountOutcome {
   };
 }
 
+/** Whole seconds from a Retry-After (the per-number limit) or X-Retry-After (the per-address one). */
+function retryAfterSeconds(headers: Headers): number | null {
+  const value = headers.get("Retry-After") ?? headers.get("X-Retry-After");
+  if (value === null || !/^\d+$/.test(value.trim())) return null;
+  return Number(value.trim());
+}
+
+type RefusalContext = { response: { headers: Headers } };
+
 export function createAccountClient(options: AccountClientOptions = {}): AccountClient {
   const transport = http.accountTransport({
     scheme: accountScheme(options.buildChannel ?? channel),
@@ -130,7 +139,19 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
     refetchSession,
     signInWithPassword: async (email, password) =>
       afterSignIn(await client.signIn.email({ email, password, rememberMe: true })),
-    sendPhoneOtp: async (phoneNumber) => outcome(await client.phoneNumber.sendOtp({ phoneNumber })),
+    async sendPhoneOtp(phoneNumber) {
+      let wait: number | null = null;
+      const result = await client.phoneNumber.sendOtp(
+        { phoneNumber },
+        {
+          onError: (context: RefusalContext) => {
+            wait = retryAfterSeconds(context.response.headers);
+          },
+        },
+      );
+      const sent = outcome(result);
+      return sent.ok ? sent : { ok: false, error: { ...sent.error, retryAfterSeconds: wait } };
+    },
     verifyPhoneOtp: async (phoneNumber, code) =>
       afterSignIn(await client.phoneNumber.verify({ phoneNumber, code, disableSession: false })),
     async accountSignOut() {

@@ -18,6 +18,7 @@ export type TrackingApiErrorCode =
   | "DEVICE_UNAVAILABLE"
   | "RATE_LIMITED"
   | "SERVICE_UNAVAILABLE"
+  | "LOST_MODE_NOT_ACTIVE"
   | TrackingFallbackCode;
 
 /** The code an operation of the tracking data API raises for a failure status of its own. */
@@ -28,7 +29,9 @@ export type TrackingFallbackCode =
   | "GEOFENCE_EVENTS_FETCH_FAILED"
   | "ALERTS_FETCH_FAILED"
   | "GEOFENCE_CREATE_FAILED"
-  | "GEOFENCE_DELETE_FAILED";
+  | "GEOFENCE_DELETE_FAILED"
+  | "SHARE_LINK_FAILED"
+  | "GPX_EXPORT_FAILED";
 
 // The message is the code alone: status and detail travel in their own fields, and neither a secret
 // nor a server text ever becomes an error's text.
@@ -95,7 +98,11 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-function trackingCodeFor(status: number, fallbackCode: TrackingFallbackCode): TrackingApiErrorCode {
+/** The tracking data API's code for a failure status, given the operation's own fallback. */
+export function trackingCodeFor(
+  status: number,
+  fallbackCode: TrackingFallbackCode,
+): TrackingApiErrorCode {
   if (status === 401) return "SESSION_EXPIRED";
   if (status === 403 || status === 404) return "DEVICE_UNAVAILABLE";
   if (status === 429) return "RATE_LIMITED";
@@ -153,6 +160,12 @@ function trackingMessage(code: TrackingApiErrorCode, i18n: I18n): string | null 
       return i18n._("Could not create the zone.");
     case "GEOFENCE_DELETE_FAILED":
       return i18n._("Could not delete the zone.");
+    case "LOST_MODE_NOT_ACTIVE":
+      return i18n._("A live link can be shared only while Lost Mode is requested.");
+    case "SHARE_LINK_FAILED":
+      return i18n._("Could not share the live link.");
+    case "GPX_EXPORT_FAILED":
+      return i18n._("Could not download the GPX file.");
     default:
       return null;
   }

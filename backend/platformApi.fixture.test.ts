@@ -366,9 +366,12 @@ describe("platform requests", () => {
     });
     fixture.answer(() => ({ status: 200, body: "not json" }));
     await expect(assignMobilePhoneToPet("ph1", "p1")).resolves.toBeNull();
-    await expect(createMobileTestPet("Rex", "DOG")).rejects.toMatchObject({
-      code: "PET_CREATE_FAILED",
-    });
+    // Created all the same: an unreadable answer only leaves the id unknown.
+    await expect(createMobileTestPet("Rex", "DOG")).resolves.toEqual({ petId: null });
+    fixture.answer(() => json(201, { pet: { name: "Rex" } }));
+    await expect(createMobileTestPet("Rex", "DOG")).resolves.toEqual({ petId: null });
+    fixture.answer(() => json(201, { pet: { id: "rex" } }));
+    await expect(createMobileTestPet("Rex", "DOG")).resolves.toEqual({ petId: "rex" });
   });
 });
 

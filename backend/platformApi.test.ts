@@ -365,12 +365,13 @@ describe("pets, photos and records", () => {
     const household = await signedInHousehold();
     const { device } = await activate(household);
     const created = await createMobileTestPet("Prufa", "CAT");
-    await assignMobilePhoneToPet(device.identifier, created.pet.id);
+    expect(created.petId).toEqual(expect.any(String));
+    await assignMobilePhoneToPet(device.identifier, created.petId!);
     const linked = (await fetchMobilePlatformOverview())!;
     expect(linked.devices).toEqual([
       expect.objectContaining({
         device: expect.objectContaining({ identifier: device.identifier }),
-        subject: expect.objectContaining({ id: created.pet.id }),
+        subject: expect.objectContaining({ id: created.petId }),
       }),
     ]);
     await unassignMobilePhoneFromPet(device.identifier);

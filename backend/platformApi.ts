@@ -674,17 +674,17 @@ export async function deleteMobileSubjectRecord(
 
 // ---- Test pets --------------------------------------------------------------------------------------
 
-export type CreatedTestPet = { pet: { id: string } & Record<string, unknown> };
+/** The new pet's id; null when the service created it but its answer does not say the id. */
+export type CreatedTestPet = { petId: string | null };
 
+// A 2xx answer means the pet exists: calling it a failure would have the owner create it twice.
 export async function createMobileTestPet(
   displayName: string,
   species: PetSpecies,
 ): Promise<CreatedTestPet> {
   const result = await mobilePetTestRequest("/v1/platform/pets", "POST", { displayName, species });
-  if (!isShape<CreatedTestPet>({ pet: isShape<CreatedTestPet["pet"]>({ id: isText }) })(result)) {
-    throw new MobilePlatformError("PET_CREATE_FAILED");
-  }
-  return result;
+  const isReadable = isShape<{ pet: { id: string } }>({ pet: isShape({ id: isText }) })(result);
+  return { petId: isReadable ? result.pet.id : null };
 }
 
 function phoneAssignmentPath(phoneDeviceIdentifier: string): string {

@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { androidFigures } from "./androidBundle";
+import { gpxMemoryFigures } from "./gpxMemory";
 import { homeHeapFigures } from "./homeHeap";
 import { mapBuildFigures } from "./mapBuild";
 import { serviceLoadFigures } from "./serviceLoad";
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   );
   let exports: ReturnType<typeof buildWebExports> | null = null;
   const webExports = () => (exports ??= buildWebExports(outDir));
-  // `--only=web,map,android,service,heap` measures only those sections. The heap section takes ten
+  // `--only=web,map,android,service,gpx,heap` measures only those sections. The heap section takes ten
   // minutes in a full run, so it runs there only with `--heap`; a short run always has it.
   const withHeap = isShort || process.argv.includes("--heap");
   const only = process.argv
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
       },
     ],
     ["service", "Service over loopback HTTP", () => serviceLoadFigures(isShort)],
+    ["gpx", "History as GPX, streamed", () => gpxMemoryFigures(isShort)],
     ["heap", "Signed-in home tab over time", () => homeHeapFigures(isShort, webExports().app)],
   ];
   let printed = 0;

@@ -1,5 +1,15 @@
 import { AxeBuilder } from "@axe-core/playwright";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
+
+// The project's own axe-core, not the copy the Playwright helper brings: the helper release that
+// carries axe-core 4.14 needs a newer Node than ours, and 4.14 runs label-content-name-mismatch.
+const AXE_PATH = require.resolve("axe-core/axe.min.js");
+const AXE_SOURCE = readFileSync(AXE_PATH, "utf8");
+/** The axe-core release the roads check with. */
+export const AXE_VERSION: string = JSON.parse(
+  readFileSync(require.resolve("axe-core/package.json"), "utf8"),
+).version;
 
 const BLOCKING_IMPACTS = new Set(["serious", "critical"]);
 // Rules that fail a screen whatever axe rates them: one main landmark, one level-one heading.
@@ -93,7 +103,7 @@ export async function checkAccessibility(page: Page, label: string): Promise<voi
       timeout: 3000,
     })
     .catch(() => undefined);
-  const results = await new AxeBuilder({ page })
+  const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
     // The map canvas is drawn by WebGL and holds no text.
     .exclude(".maplibregl-canvas")
     .analyze();

@@ -13,6 +13,8 @@ import { createHousehold, issueCodeWithCli, smsCodeFor } from "./steps";
 
 type Texts = {
   locale: string;
+  createAccount: string;
+  custom: string;
   email: string;
   tabs: string[];
   zonesTab: string;
@@ -45,6 +47,8 @@ type Texts = {
 
 const ENGLISH: Texts = {
   locale: "en",
+  createAccount: "Create account",
+  custom: "Custom",
   email: "Email",
   tabs: ["Home", "History", "Zones", "Notifications"],
   zonesTab: "Zones",
@@ -77,6 +81,8 @@ const ENGLISH: Texts = {
 
 const ICELANDIC: Texts = {
   locale: "is",
+  createAccount: "Stofna aðgang",
+  custom: "Sérsniðið",
   email: "Netfang",
   tabs: ["Heim", "Ferill", "Svæði", "Tilkynningar"],
   zonesTab: "Svæði",
@@ -121,8 +127,9 @@ async function backToSettings(page: Page, texts: Texts) {
 /** The sign-in screen in both modes and the sign-up page, before anyone signs in. */
 async function walkSignedOut(page: Page, target: Target, texts: Texts) {
   await page.goto(target.origin + "/signup");
-  await page.getByRole("button", { name: "Create account" }).waitFor();
+  await page.getByRole("button", { name: texts.createAccount }).waitFor();
   await checkAccessibility(page, `${texts.locale}: sign-up page`);
+  await expectLang(page, texts.locale);
   await page.goto(target.origin + "/");
   await page.getByRole("tab", { name: texts.email }).click();
   await checkAccessibility(page, `${texts.locale}: sign in by e-mail`);
@@ -233,6 +240,9 @@ async function walkScreens(page: Page, target: Target, texts: Texts) {
   await page.getByRole("button", { name: texts.developerTools }).click();
   await page.getByRole("heading", { name: texts.developerTools, level: 1 }).waitFor();
   await checkAccessibility(page, `${texts.locale}: developer page`);
+  await page.getByRole("radio", { name: texts.custom }).click();
+  await page.getByRole("switch").first().waitFor();
+  await checkAccessibility(page, `${texts.locale}: developer page, custom tuning`);
   await backToSettings(page, texts);
 
   await page.getByRole("button", { name: texts.devices }).click();

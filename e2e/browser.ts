@@ -49,6 +49,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Answers the client reads as an absence, not a failure: no live link is being shared. */
+const EXPECTED_ABSENCES = [/\/v1\/devices\/[^/?]+\/share-link$/];
+
+function isExpectedAbsence(url: string, status: number): boolean {
+  return status === 404 && EXPECTED_ABSENCES.some((pattern) => pattern.test(url));
+}
+
 export type WatchedPage = {
   page: Page;
   context: BrowserContext;
@@ -71,7 +78,10 @@ export async function openWatchedPage(
     if (!expected.some((pattern) => pattern.test(text))) problems.push(text);
   };
   page.on("console", (message) => {
-    if (message.type() === "error") note(`console error: ${message.text()}`);
+    if (message.type() !== "error") return;
+    const text = message.text();
+    if (/status of 404/.test(text) && isExpectedAbsence(message.location().url, 404)) return;
+    note(`console error: ${text}`);
   });
   page.on("pageerror", (error) => note(`page error: ${error.message}`));
   page.on("requestfailed", (request) => {
@@ -81,7 +91,7 @@ export async function openWatchedPage(
     note(`request failed: ${request.method()} ${request.url()} (${reason})`);
   });
   page.on("response", (response) => {
-    if (response.status() >= 400) {
+    if (response.status() >= 400 && !isExpectedAbsence(response.url(), response.status())) {
       note(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`);
     }
   });

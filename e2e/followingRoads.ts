@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 
+import { checkAccessibility } from "./accessibility";
 import type { Road } from "./run";
 import {
   createHousehold,
@@ -64,6 +65,8 @@ export const followingRoads: Road[] = [
       // The claim follows the new phone; the user goes back to the dog.
       await expectFollowed(page, "Phone");
       await page.getByRole("button", { name: /^FOLLOWING / }).click();
+      await page.getByRole("button", { name: DOG, exact: true }).waitFor();
+      await checkAccessibility(page, "the following picker, open");
       await page.getByRole("button", { name: DOG, exact: true }).click();
       await expectFollowed(page, DOG);
 

@@ -3,6 +3,8 @@ import { Buffer } from "node:buffer";
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
 import { animalsRoads } from "./animalsRoads";
 import { phoneEndpointRoads } from "./phoneEndpointRoads";
+import { findingRoads } from "./findingRoads";
+import { findPageRoads } from "./findPageRoads";
 import { followingRoads } from "./followingRoads";
 import { checkAccessibility } from "./accessibility";
 import { accessibilityRoads } from "./accessibilityRoads";
@@ -81,6 +83,37 @@ export const roads: Road[] = [
         throw new Error("The typed code was cleared.");
       }
       await page.getByLabel("SMS code", { exact: true }).fill(code);
+      await page.getByText("Sign in and activate this phone to enable location tracking.").waitFor({
+        timeout: 20000,
+      });
+    },
+  },
+  {
+    name: "three wrong SMS codes refuse the right one as too many; a new code signs in",
+    async run(target, watched) {
+      const { page } = watched;
+      const { phone } = await createHousehold(target);
+      watched.expect(/HTTP 4\d\d: POST .*\/v1\/auth\/phone-number\/verify/);
+      watched.expect(/status of 4\d\d/);
+      await page.goto(target.origin + "/");
+      await page.getByLabel("Phone number").fill(phone.typed);
+      await page.getByRole("button", { name: "Send SMS code" }).click();
+      const code = await smsCodeFor(target, phone.e164);
+      const field = page.getByLabel("SMS code", { exact: true });
+      const wrongs = ["000000", "111111", "222222", "333333"].filter((wrong) => wrong !== code);
+      for (const wrong of wrongs.slice(0, 3)) {
+        const answer = page.waitForResponse((r) => r.url().endsWith("/phone-number/verify"));
+        await field.fill(wrong);
+        await answer;
+      }
+      await field.fill(code);
+      await page.getByText("Too many wrong codes. Send a new code.").waitFor({ timeout: 10000 });
+      await checkAccessibility(page, "the SMS code step after too many wrong codes");
+
+      const sent = target.service.outbox.messages.filter((m) => m.to === phone.e164).length;
+      await page.getByRole("button", { name: "Send a new code" }).click();
+      await page.getByText(`Code sent to ${phone.e164}.`).waitFor();
+      await field.fill(await smsCodeFor(target, phone.e164, sent));
       await page.getByText("Sign in and activate this phone to enable location tracking.").waitFor({
         timeout: 20000,
       });
@@ -326,7 +359,9 @@ export const roads: Road[] = [
   ...viewerTabsRoads,
   ...signupRoads,
   ...trackingModesRoads,
+  ...findingRoads,
   ...followingRoads,
+  ...findPageRoads,
   ...performanceRoads,
   // Last: its trailer joins the demo household, and the roads above know the household without it.
   ...trustRoads,

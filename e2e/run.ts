@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
+import { AXE_VERSION } from "./accessibility";
 import { driveRoad, launchBrowser } from "./browser";
 import { startTarget } from "./target";
 import { roads } from "./roads";
@@ -38,6 +39,7 @@ async function main(): Promise<number> {
     await browser.close();
     await target.close();
   }
+  console.log(`accessibility checked with axe-core ${AXE_VERSION}`);
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   writeFileSync(path.join(OUTPUT, "summary.json"), JSON.stringify({ passed, failed }));
   return failed === 0 && passed > 0 ? 0 : 1;

@@ -135,6 +135,44 @@ export const viewerTabsRoads: Road[] = [
     },
   },
   {
+    name: "zones tab: a zone by the north pole draws the map, not a blank page",
+    async run(target, { page }) {
+      await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");
+      await signInAsDemo(page, target);
+      const path = `/v1/devices/${encodeURIComponent(DEMO.tracker)}/geofences`;
+      const zone = { name: "Norðurpóll", latitude: 89.95, longitude: 0, radiusMeters: 10_000 };
+      const status = await page.evaluate(
+        async ([url, body]) =>
+          (
+            await fetch(url, {
+              method: "POST",
+              headers: { "Content-Type": "application/json" },
+              body: JSON.stringify(body),
+            })
+          ).status,
+        [path, zone] as const,
+      );
+      if (status !== 201 && status !== 200) throw new Error(`The zone was refused: ${status}`);
+      try {
+        await page.getByRole("tab", { name: "Zones" }).click();
+        const remove = page.getByRole("button", { name: "Delete: Norðurpóll" });
+        await remove.waitFor({ timeout: 20000 });
+        await page.locator(".tamsvorell-map canvas").first().waitFor();
+        await page.waitForTimeout(1000);
+        if (await page.getByText("This part of the app could not be shown.").count()) {
+          throw new Error("The map could not be drawn with a zone by the pole.");
+        }
+        await page.getByRole("tab", { name: "Home" }).click();
+        await page.getByRole("tab", { name: "Zones" }).click();
+        await remove.click();
+        await remove.waitFor({ state: "detached", timeout: 15000 });
+      } finally {
+        // The demo household is shared by other roads; a failed road leaves no pole zone behind.
+        await target.service.ctx.db.deleteFrom("geofence").where("name", "=", zone.name).execute();
+      }
+    },
+  },
+  {
     name: "notifications tab: the dog's Heima entries and exits, and 'Exited' keeps only exits",
     async run(target, { page }) {
       await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");

@@ -5,6 +5,9 @@ import { bodyLimits } from "./bodyLimits";
 import { animalRoutes } from "./animals/routes";
 import { ApiError, type ServiceContext } from "./context";
 import { deviceRoutes } from "./devices/routes";
+import { findRoutes } from "./finding/findRoutes";
+import { historyGpxRoutes } from "./finding/historyGpx";
+import { shareLinkRoutes } from "./finding/shareLinkRoutes";
 import { isWellFormedJson, requireJsonBodies } from "./jsonContent";
 import { loggablePath, PHONE_PATH } from "./logger";
 import { mapRoutes } from "./map/routes";
@@ -122,6 +125,9 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
   app.route("/", deviceRoutes(ctx));
   app.route("/", animalRoutes(ctx));
   app.route("/", mapRoutes(ctx));
+  app.route("/", shareLinkRoutes(ctx));
+  app.route("/", historyGpxRoutes(ctx));
+  app.route("/", findRoutes(ctx));
 
   app.all("/v1/*", (c) => c.json({ code: "NOT_FOUND", message: "No such request." }, 404));
   app.route("/", webClientRoutes(ctx));

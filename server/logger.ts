@@ -24,7 +24,10 @@ export function createLogger(sinks: LogSink[]): Logger {
 /** How any path of the phone endpoint is logged. */
 export const PHONE_PATH = "/phone/…";
 
-/** The path of a request as it may be logged: no query, and the phone endpoint's secret hidden. */
+/** How any path of a searchers' link is logged. */
+export const FIND_PATH = "/find/…";
+
+/** The path of a request as it may be logged: no query, and the secrets of the phone endpoint and of searchers' links hidden. */
 export function loggablePath(url: string): string {
   const pathname = new URL(url, "http://service").pathname;
   // The router decodes the path ("/%70hone/…" reaches the phone endpoint), and a tracker set up
@@ -35,5 +38,7 @@ export function loggablePath(url: string): string {
   } catch {
     // Malformed escapes: judge the raw text.
   }
-  return /^\/+phone\//i.test(meant) ? PHONE_PATH : pathname;
+  if (/^\/+phone\//i.test(meant)) return PHONE_PATH;
+  if (/^\/+find\//i.test(meant)) return FIND_PATH;
+  return pathname;
 }

@@ -30,19 +30,21 @@ export function AuthButton({
   );
 }
 
-/** A text link under the form. */
+/** A text link under the form; an action in place (a new code) takes the role "button". */
 export function AuthLink({
   label,
   isDisabled,
   onPress,
+  role = "link",
 }: {
   label: string;
   isDisabled: boolean;
   onPress: () => void;
+  role?: "link" | "button";
 }) {
   return (
     <Pressable
-      accessibilityRole="link"
+      accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ disabled: isDisabled }}
       disabled={isDisabled}

@@ -83,6 +83,12 @@ export function AuthPhoneForm({ store }: { store: AuthFormStore }) {
         onPress={() => void operations.verifyOtpCode(store.getState().code)}
       />
       <AuthLink
+        label={i18n._("Send a new code")}
+        role="button"
+        isDisabled={isBusy}
+        onPress={() => void operations.resendOtp()}
+      />
+      <AuthLink
         label={i18n._("Change phone number")}
         isDisabled={isBusy}
         onPress={operations.changePhoneNumber}

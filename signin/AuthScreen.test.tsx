@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import type { AccountOutcome } from "@/backend/authClient";
 import { localizationWrapper } from "@/localization/testing";
@@ -6,6 +7,7 @@ import { fakeLinks } from "@/platform/testing/links";
 import { fakeSecureStore, secureStore } from "@/platform/testing/secureStore";
 
 import { AuthScreen } from "./AuthScreen";
+import { authColors } from "./authStyles";
 import { AUTH_DRAFT_KEY, OTP_VALIDITY_MS } from "./authDraft";
 import type { SignInClient } from "./authFormStore";
 
@@ -113,6 +115,54 @@ describe("AuthScreen, phone mode", () => {
     answerVerification({ ok: false, error: { status: 400, code: "INVALID_OTP" } });
     expect(await screen.findByText("The SMS code was not accepted.")).toBeTruthy();
     expect(screen.getByLabelText("SMS code").props.value).toBe("123456");
+  });
+
+  it.each([
+    [{ status: 403, code: "TOO_MANY_ATTEMPTS" }, "Too many wrong codes. Send a new code."],
+    [{ status: 400, code: "OTP_EXPIRED" }, "The code has expired. Send a new code."],
+    [{ status: 400, code: "OTP_NOT_FOUND" }, "This code can no longer be used. Send a new code."],
+  ])("a refusal %o reads %p in the error tone", async (error, text) => {
+    seedDraft({ verifiedPhone: "+3548212345", otpRequestedAt: Date.now() });
+    const { client, queue } = recordingClient();
+    queue(async () => ({ ok: false, error }));
+    await renderScreen(client);
+    paste(screen.getByLabelText("SMS code"), "123456");
+    const message = await screen.findByText(text);
+    expect(StyleSheet.flatten(message.props.style).color).toBe(authColors.error);
+  });
+
+  it("sends a new code to the same number from code entry, and shows the service's wait", async () => {
+    const firstSent = Date.now() - 60_000;
+    seedDraft({ phoneInput: "821 2345", verifiedPhone: "+3548212345", otpRequestedAt: firstSent });
+    const { client, calls, queue } = recordingClient();
+    queue(async () => ({ ok: false, error: { status: 403, code: "TOO_MANY_ATTEMPTS" } }));
+    await renderScreen(client);
+    paste(screen.getByLabelText("SMS code"), "123456");
+    await screen.findByText("Too many wrong codes. Send a new code.");
+
+    fireEvent.press(screen.getByRole("button", { name: "Send a new code" }));
+    const sent = await screen.findByText("Code sent to +3548212345.");
+    expect(StyleSheet.flatten(sent.props.style).color).not.toBe(authColors.error);
+    expect(screen.getByLabelText("SMS code").props.value).toBe("");
+    expect(storedDraft()).toMatchObject({ verifiedPhone: "+3548212345" });
+    expect(storedDraft().otpRequestedAt).toBeGreaterThan(firstSent);
+
+    queue(async () => ({ ok: false, error: { status: 429, code: null, retryAfterSeconds: 42 } }));
+    fireEvent.press(screen.getByRole("button", { name: "Send a new code" }));
+    expect(
+      await screen.findByText("Too many codes were sent to this number. Try again in 42 seconds."),
+    ).toBeTruthy();
+    queue(async () => ({ ok: false, error: { status: 429, code: null } }));
+    fireEvent.press(screen.getByRole("button", { name: "Send a new code" }));
+    expect(
+      await screen.findByText("Too many codes were sent to this number. Try again later."),
+    ).toBeTruthy();
+    expect(calls.map((call) => [call.operation, call.args[0]])).toEqual([
+      ["verifyPhoneOtp", "+3548212345"],
+      ["sendPhoneOtp", "+3548212345"],
+      ["sendPhoneOtp", "+3548212345"],
+      ["sendPhoneOtp", "+3548212345"],
+    ]);
   });
 
   it("refuses a code of five digits without a request", async () => {

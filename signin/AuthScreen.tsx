@@ -43,6 +43,7 @@ export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScre
   const isDraftLoaded = useStore(store, (state) => state.isDraftLoaded);
   const mode = useStore(store, (state) => state.mode);
   const message = useStore(store, (state) => state.message);
+  const isMessageError = useStore(store, (state) => state.isMessageError);
 
   if (!isDraftLoaded) return <AuthLoadingPage text={i18n._("Loading sign-in…")} />;
 
@@ -63,7 +64,10 @@ export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScre
         {mode === "phone" ? <AuthPhoneForm store={store} /> : <AuthEmailForm store={store} />}
       </View>
       {message !== null ? (
-        <Text accessibilityLiveRegion="polite" style={styles.message}>
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.message, isMessageError && styles.messageError]}
+        >
           {message}
         </Text>
       ) : null}
@@ -153,5 +157,6 @@ const styles = StyleSheet.create({
     padding: 12,
     fontSize: 15,
   },
+  messageError: { color: authColors.error, backgroundColor: authColors.errorBackground },
   foot: { color: authColors.muted, fontSize: 13, lineHeight: 18, marginTop: 8 },
 });

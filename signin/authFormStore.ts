@@ -1,7 +1,7 @@
 import type { I18n } from "@lingui/core";
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import type { AccountClient } from "@/backend/authClient";
+import type { AccountClient, AccountFailure } from "@/backend/authClient";
 
 import {
   loadAuthDraft,
@@ -45,6 +45,8 @@ export type AuthFormState = {
   isPasswordVisible: boolean;
   isBusy: boolean;
   message: string | null;
+  /** The message line reports a failure (drawn in the error tone), not a sent code. */
+  isMessageError: boolean;
   otpRequestedAt: number | null;
   isDraftLoaded: boolean;
 };
@@ -58,6 +60,8 @@ export type AuthFormOperations = {
   togglePasswordVisible(): void;
   changePhoneNumber(): void;
   sendOtp(): Promise<void>;
+  /** Sends a new code to the number of the code entry. */
+  resendOtp(): Promise<void>;
   verifyOtpCode(text: string): Promise<void>;
   signInWithEmail(): Promise<void>;
   openSignUp(): Promise<void>;
@@ -72,6 +76,34 @@ export type AuthFormStore = StoreApi<AuthFormState & AuthFormOperations> & {
 
 function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, "").slice(0, CODE_LENGTH);
+}
+
+/** The text of a refused code, by the account service's code for the refusal. */
+function refusedCodeText(failure: AccountFailure, i18n: I18n): string {
+  switch (failure.code) {
+    case "TOO_MANY_ATTEMPTS":
+      return i18n._("Too many wrong codes. Send a new code.");
+    case "OTP_EXPIRED":
+      return i18n._("The code has expired. Send a new code.");
+    // The service forgets a code once it is used up, so there is nothing left to compare with.
+    case "OTP_NOT_FOUND":
+      return i18n._("This code can no longer be used. Send a new code.");
+    default:
+      return i18n._("The SMS code was not accepted.");
+  }
+}
+
+/** The text of a refused send: the per-number limit with the service's wait, or the general one. */
+function refusedSendText(failure: AccountFailure, i18n: I18n): string {
+  if (failure.status !== 429) return i18n._("Could not send the SMS code.");
+  const seconds = failure.retryAfterSeconds ?? null;
+  if (seconds === null) {
+    return i18n._("Too many codes were sent to this number. Try again later.");
+  }
+  return i18n._(
+    "{seconds, plural, one {Too many codes were sent to this number. Try again in # second.} other {Too many codes were sent to this number. Try again in # seconds.}}",
+    { seconds },
+  );
 }
 
 function draftOf(state: AuthFormState): AuthDraft {
@@ -109,11 +141,11 @@ export function createAuthFormStore(deps: AuthFormDependencies): AuthFormStore {
     }
 
     async function runAction(action: () => Promise<void>): Promise<void> {
-      setIfAlive({ isBusy: true, message: null });
+      setIfAlive({ isBusy: true, message: null, isMessageError: false });
       try {
         await action();
       } catch (error) {
-        setIfAlive({ message: deps.errorMessage(error, language) });
+        setIfAlive({ message: deps.errorMessage(error, language), isMessageError: true });
       } finally {
         setIfAlive({ isBusy: false });
       }
@@ -130,23 +162,33 @@ export function createAuthFormStore(deps: AuthFormDependencies): AuthFormStore {
       const digits = codeDigits(text);
       const phoneNumber = get().verifiedPhone;
       if (phoneNumber === null) {
-        set({ message: i18n._("Send an SMS code first.") });
+        set({ message: i18n._("Send an SMS code first."), isMessageError: true });
         return;
       }
       if (digits.length < CODE_LENGTH) {
-        set({ message: i18n._("The SMS code must be 6 digits.") });
+        set({ message: i18n._("The SMS code must be 6 digits."), isMessageError: true });
         return;
       }
       isVerifying = true;
       try {
         await runAction(async () => {
           const outcome = await deps.accountClient.verifyPhoneOtp(phoneNumber, digits);
-          if (!outcome.ok) throw new Error(i18n._("The SMS code was not accepted."));
+          if (!outcome.ok) throw new Error(refusedCodeText(outcome.error, i18n));
           signedIn();
         });
       } finally {
         isVerifying = false;
       }
+    }
+
+    async function sendCodeTo(phoneNumber: string, i18n: I18n): Promise<void> {
+      const outcome = await deps.accountClient.sendPhoneOtp(phoneNumber);
+      if (!outcome.ok) throw new Error(refusedSendText(outcome.error, i18n));
+      if (!isAlive) return;
+      set({ otpRequestedAt: now(), verifiedPhone: phoneNumber, code: "" });
+      cancelPendingSave();
+      await saveAuthDraft(deps.draftStore, { ...draftOf(get()), mode: "phone" });
+      setIfAlive({ message: i18n._("Code sent to {phoneNumber}.", { phoneNumber }) });
     }
 
     // A store that reads at once gives the draft before the first frame.
@@ -158,6 +200,7 @@ export function createAuthFormStore(deps: AuthFormDependencies): AuthFormStore {
       isPasswordVisible: false,
       isBusy: false,
       message: null,
+      isMessageError: false,
       isDraftLoaded: draftNow !== null,
 
       selectMode: (mode) => set({ mode, message: null }),
@@ -176,14 +219,13 @@ export function createAuthFormStore(deps: AuthFormDependencies): AuthFormStore {
       sendOtp: () =>
         runAction(async () => {
           const i18n = language;
-          const phoneNumber = normalizePhoneNumber(get().phoneInput, i18n);
-          const outcome = await deps.accountClient.sendPhoneOtp(phoneNumber);
-          if (!outcome.ok) throw new Error(i18n._("Could not send the SMS code."));
-          if (!isAlive) return;
-          set({ otpRequestedAt: now(), verifiedPhone: phoneNumber, code: "" });
-          cancelPendingSave();
-          await saveAuthDraft(deps.draftStore, { ...draftOf(get()), mode: "phone" });
-          setIfAlive({ message: i18n._("Code sent to {phoneNumber}.", { phoneNumber }) });
+          await sendCodeTo(normalizePhoneNumber(get().phoneInput, i18n), i18n);
+        }),
+
+      resendOtp: () =>
+        runAction(async () => {
+          const phoneNumber = get().verifiedPhone;
+          if (phoneNumber !== null) await sendCodeTo(phoneNumber, language);
         }),
 
       verifyOtpCode,
@@ -205,7 +247,7 @@ export function createAuthFormStore(deps: AuthFormDependencies): AuthFormStore {
         try {
           await deps.openSignUpPage();
         } catch (error) {
-          setIfAlive({ message: deps.errorMessage(error, language) });
+          setIfAlive({ message: deps.errorMessage(error, language), isMessageError: true });
         }
       },
     };

@@ -11,6 +11,8 @@ export const authColors = {
   accentInk: "#ffffff",
   border: "#d6d2c8",
   messageBackground: "#eaf0ec",
+  error: "#b3261e",
+  errorBackground: "#fbe3e1",
   disabled: "#9aa59f",
 };
 

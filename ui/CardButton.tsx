@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { colors } from "./theme";
+import { MIN_TOUCH, colors } from "./theme";
 
 export type CardButtonProps = {
   label: string;
@@ -15,7 +15,7 @@ export type CardButtonProps = {
   accessibilityRole?: "button" | "radio";
 };
 
-/** A button of a card: at least 44 × 44, its label as its name, faded while inactive. */
+/** A button of a card: at least 48 dp on Android and 44 px on the web, its label as its name, faded while inactive. */
 export function CardButton(props: CardButtonProps) {
   const { variant = "secondary", isDisabled = false, isSelected } = props;
   const isFilled = variant === "primary" || isSelected === true;
@@ -60,8 +60,8 @@ export function CardButton(props: CardButtonProps) {
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 10,

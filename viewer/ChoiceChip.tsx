@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { selectedState } from "@/ui/selectedState";
-import { colors } from "@/ui/theme";
+import { colors, MIN_TOUCH } from "@/ui/theme";
 
 /** One choice of a row of chips (range, radius, filter); the chosen one is highlighted. */
 export function ChoiceChip(props: {
@@ -32,8 +32,8 @@ export function ChoiceChip(props: {
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     justifyContent: "center",
     alignItems: "center",
     paddingHorizontal: 14,

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { MIN_TOUCH } from "@/ui/theme";
 
 import { FollowingPicker } from "./FollowingPicker";
 import {
@@ -29,15 +32,19 @@ describe("FollowingPicker", () => {
       ),
     });
     expect(screen.getByText("Phone")).toBeTruthy();
-    expect(screen.getByText("▼")).toBeTruthy();
+    expect(screen.getByText("▼", { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText("My phones")).toBeNull();
 
-    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING Phone" }));
-    expect(screen.getByText("▲")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING" }));
+    expect(screen.getByText("▲", { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole("header", { name: "My animals and subjects" })).toBeTruthy();
     expect(screen.getByRole("header", { name: "My phones" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Google Pixel 8", selected: true })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Snati", selected: false })).toBeTruthy();
+    for (const name of ["Google Pixel 8", "Snati"]) {
+      const chip = StyleSheet.flatten(screen.getByRole("button", { name }).props.style);
+      expect(chip.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+    }
 
     // The chip already followed is a choice too: the menu closes and the loops start over.
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Google Pixel 8" })));
@@ -47,7 +54,7 @@ describe("FollowingPicker", () => {
       followSelectionCount: 1,
     });
 
-    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING Phone" }));
+    fireEvent.press(screen.getByRole("button", { name: "FOLLOWING" }));
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Snati" })));
     expect(store.getState()).toMatchObject({ viewerDeviceId: "dog-1", followSelectionCount: 2 });
     expect(screen.getByText("Snati")).toBeTruthy();

@@ -2,9 +2,9 @@ import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Heading } from "@/ui/Heading";
-import { selectedState } from "@/ui/selectedState";
 import { colors, panelSurfaceStyle } from "@/ui/theme";
 
+import { ChoiceChip } from "./ChoiceChip";
 import {
   followedName,
   hasFollowingChoice,
@@ -14,21 +14,6 @@ import {
 } from "./liveStatus";
 import { useFollowedHousehold } from "./useFollowedHousehold";
 import { useViewerState } from "./useViewerState";
-
-function Chip(props: { label: string; isSelected: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      {...selectedState(props.isSelected)}
-      onPress={props.onPress}
-      style={[styles.chip, props.isSelected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, props.isSelected && styles.chipTextSelected]}>
-        {props.label}
-      </Text>
-    </Pressable>
-  );
-}
 
 /** The "FOLLOWING" picker: which of the household's trackers the viewer shows. */
 export function FollowingPicker() {
@@ -48,7 +33,7 @@ export function FollowingPicker() {
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${i18n._("FOLLOWING")} ${name}`}
+        // Named by what it shows: "FOLLOWING" and the name.
         aria-expanded={isOpen}
         onPress={toggleMenu}
         style={styles.toggle}
@@ -59,7 +44,9 @@ export function FollowingPicker() {
             {name}
           </Text>
         </View>
-        <Text style={styles.chevron}>{isOpen ? "▲" : "▼"}</Text>
+        <Text aria-hidden style={styles.chevron}>
+          {isOpen ? "▲" : "▼"}
+        </Text>
       </Pressable>
       {isOpen ? (
         <View style={styles.menu}>
@@ -70,7 +57,7 @@ export function FollowingPicker() {
               </Heading>
               <View style={styles.chips}>
                 {devices.map((entry) => (
-                  <Chip
+                  <ChoiceChip
                     key={`device-${entry.id}`}
                     label={entry.subject.displayName}
                     isSelected={entry.device.identifier === viewerDeviceId}
@@ -87,7 +74,7 @@ export function FollowingPicker() {
               </Heading>
               <View style={styles.chips}>
                 {phones.map((phone) => (
-                  <Chip
+                  <ChoiceChip
                     key={`phone-${phone.id}`}
                     label={phoneChipLabel(i18n, phone)}
                     isSelected={phone.device.identifier === viewerDeviceId}
@@ -122,15 +109,4 @@ const styles = StyleSheet.create({
   menu: { paddingHorizontal: 16, paddingBottom: 14, gap: 8 },
   heading: { fontSize: 12, fontWeight: "700", color: colors.muted, marginTop: 4 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.background,
-  },
-  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipText: { fontSize: 14, color: colors.text, fontWeight: "600" },
-  chipTextSelected: { color: colors.surface },
 });

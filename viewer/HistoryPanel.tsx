@@ -7,6 +7,7 @@ import { colors } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 import { ChoiceChip } from "./ChoiceChip";
+import { GpxDownload } from "./finding/GpxDownload";
 import {
   HISTORY_RANGES,
   historyDataLine,
@@ -68,6 +69,7 @@ export function HistoryPanel() {
         <SummaryValue label={i18n._("Top speed")} value={values.topSpeed} />
         <SummaryValue label={i18n._("Battery")} value={values.battery} />
       </View>
+      <GpxDownload />
       {gaps.length > 0 ? (
         <View style={styles.gaps}>
           <Text role="heading" aria-level={3} style={styles.gapsHeading}>

@@ -42,16 +42,20 @@ async function renderFollowing(
       fetchTrackingRuntime,
       setTrackingRuntimeMode,
       fetchDeviceState: options.deviceState ?? (() => new Promise(() => {})),
+      fetchShareLink: async () => null,
     },
   });
   await act(async () => view.store.getState().selectFollowedDevice(identifier));
   return { ...view, fetchTrackingRuntime, setTrackingRuntimeMode };
 }
 
-/** The card's texts from its title to its buttons. */
+/** The card's texts from its title to its buttons, without the live link's part. */
 function cardTexts(): string[] {
+  const shareSection = screen.queryByTestId("share-link");
+  const shareTexts = shareSection ? within(shareSection).queryAllByText(/.+/) : [];
   return within(screen.getByTestId("lost-mode-card"))
     .queryAllByText(/.+/)
+    .filter((node) => !shareTexts.includes(node))
     .map((node) => String(node.props.children));
 }
 

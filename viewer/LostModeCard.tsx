@@ -9,6 +9,7 @@ import { colors } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
 import { useNow } from "@/ui/useNow";
 
+import { ShareLinkSection } from "./finding/ShareLinkSection";
 import { currentFix } from "./liveStatus";
 import { lostModeView } from "./lostModeView";
 import { useLostModeWatch } from "./useLostModeWatch";
@@ -75,6 +76,12 @@ export function LostModeCard() {
       {nextMode && offlineReason !== null ? (
         <Text style={styles.progress}>{offlineReason}</Text>
       ) : null}
+      <ShareLinkSection
+        lostMode={
+          nextMode === null ? "unknown" : nextMode === "NORMAL" ? "requested" : "notRequested"
+        }
+        now={now}
+      />
       {hasError ? (
         <Text accessibilityRole="alert" style={styles.warning}>
           {i18n._("Could not connect")}

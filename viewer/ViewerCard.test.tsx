@@ -149,6 +149,42 @@ describe("ViewerCard with a fix", () => {
     expect(screen.getByText("The last data is still shown")).toBeTruthy();
   });
 
+  it("a map that cannot be drawn gives way to a message and 'Try again'; the details stay", async () => {
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => {});
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: stateWithFix(),
+    });
+    fakeMap.failDrawing(new Error("Invalid LngLat latitude value"));
+    await show(store);
+    expect(screen.getByText("This part of the app could not be shown.")).toBeTruthy();
+    expect(screen.getByText("Moving")).toBeTruthy();
+
+    fakeMap.failDrawing(null);
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByTestId("map-surface")).toBeTruthy();
+    quiet.mockRestore();
+  });
+
+  it("a zone by the pole is fitted within what the map can show", async () => {
+    const store = createViewerTestStore({
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: stateWithFix({ latitude: 89.9, longitude: 0 }),
+      activeTab: "geofences",
+      viewerMode: "geofences",
+      zones: [{ id: "n", name: "North", latitude: 89.95, longitude: 0, radiusMeters: 10_000 }],
+    });
+    await show(store);
+    await act(async () => fakeMap.finishStyleLoad());
+    expect(screen.queryByText("This part of the app could not be shown.")).toBeNull();
+    const [fit] = fakeMap.cameraCalls();
+    expect(fit).toMatchObject({ kind: "fitBounds" });
+    const [, south, , north] = (fit as { bounds: number[] }).bounds;
+    expect(Math.max(Math.abs(south), Math.abs(north))).toBeLessThanOrEqual(85.051129);
+  });
+
   it("the map stays across viewer tabs and gets the zones only on the zones tab", async () => {
     const zone = {
       id: "z1",

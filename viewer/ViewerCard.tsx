@@ -2,8 +2,10 @@ import { useLingui } from "@lingui/react";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
 import { cardStyle, colors } from "@/ui/theme";
 
+import { FindingTools } from "./finding/FindingTools";
 import { HomeDetails } from "./HomeDetails";
 import {
   currentFix,
@@ -106,15 +108,17 @@ export function ViewerCard(props: ViewerCardProps) {
             text={fix ? i18n._("The last data is still shown") : undefined}
           />
         ) : null}
-        <TrackingMap
-          current={fix}
-          history={
-            isHistoryTab && viewerMode === "history" ? (deviceHistory?.positions ?? NONE) : NONE
-          }
-          gaps={isHistoryTab ? (deviceHistory?.summary.gaps ?? NONE) : NONE}
-          geofences={isZonesTab && viewerMode === "geofences" ? zones : NONE}
-          previewGeofence={isZonesTab ? previewZone : null}
-        />
+        <RenderFaultBoundary resetKey={activeTab}>
+          <TrackingMap
+            current={fix}
+            history={
+              isHistoryTab && viewerMode === "history" ? (deviceHistory?.positions ?? NONE) : NONE
+            }
+            gaps={isHistoryTab ? (deviceHistory?.summary.gaps ?? NONE) : NONE}
+            geofences={isZonesTab && viewerMode === "geofences" ? zones : NONE}
+            previewGeofence={isZonesTab ? previewZone : null}
+          />
+        </RenderFaultBoundary>
       </>
     );
   } else {
@@ -136,6 +140,9 @@ export function ViewerCard(props: ViewerCardProps) {
   return (
     <View style={styles.card}>
       {top}
+      {activeTab === "home" && viewerDeviceId !== "" ? (
+        <FindingTools fix={fix} followedName={name} />
+      ) : null}
       {activeTab === "home" && fix ? <HomeDetails fix={fix} followedName={name} /> : null}
       {activeTab === "history" ? props.historyPanel : null}
       {activeTab === "geofences" ? props.zonesPanel : null}

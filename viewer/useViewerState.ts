@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import { useMainScreenStore } from "@/app/MainScreenStoreContext";
 import type { MainTab, ViewerMode } from "@/app/navigationSlice";
 
+import type { GpxExportSlice } from "./finding/gpxExportSlice";
 import type { HistorySlice } from "./historySlice";
 import type { NotificationsSlice } from "./notificationsSlice";
 import type { ViewerHostState } from "./viewerSlice";
@@ -13,7 +14,8 @@ import type { ZonesSlice } from "./zonesSlice";
 export type ViewerScreenState = ViewerHostState &
   HistorySlice &
   ZonesSlice &
-  NotificationsSlice & {
+  NotificationsSlice &
+  GpxExportSlice & {
     screenReady: boolean;
     activeTab: MainTab;
     viewerMode: ViewerMode;

@@ -26,14 +26,7 @@ export function AboutPage() {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[
-          i18n._("VERSION / BUILD"),
-          buildLabel,
-          i18n._("Channel: {channel}", { channel }),
-          developerMode ? i18n._("DEV") : null,
-        ]
-          .filter(Boolean)
-          .join(", ")}
+        // Named by its lines and the DEV mark, as they show.
         onPress={countDeveloperTap}
         style={({ pressed }) => [styles.version, pressed && styles.pressed]}
       >
@@ -45,7 +38,9 @@ export function AboutPage() {
         {developerMode ? (
           <Text style={settingsStyles.devMark}>{i18n._("DEV")}</Text>
         ) : (
-          <Text style={styles.chevron}>›</Text>
+          <Text aria-hidden style={styles.chevron}>
+            ›
+          </Text>
         )}
       </Pressable>
       {hint ? (

@@ -31,7 +31,8 @@ describe("the language page", () => {
       { name: "Íslenska", isChosen: false },
       { name: "English", isChosen: false },
     ]);
-    expect(screen.getAllByText("✓")).toHaveLength(1);
+    // The check mark decorates; the selected state is what assistive technology reads.
+    expect(screen.getAllByText("✓", { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.queryByText("Current")).toBeNull();
   });
 

@@ -23,10 +23,7 @@ export function SettingsRow(props: SettingsRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      // Everything the row shows, so the name holds its visible text.
-      accessibilityLabel={[props.title, props.subtitle, isMark ? trailing : null]
-        .filter(Boolean)
-        .join(", ")}
+      // Named by what it shows (title, subtitle, a named mark), not by a label that could drift.
       {...(props.isSelected === undefined ? {} : selectedState(props.isSelected))}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -39,7 +36,9 @@ export function SettingsRow(props: SettingsRowProps) {
         <Text style={styles.title}>{props.title}</Text>
         {props.subtitle ? <Text style={styles.subtitle}>{props.subtitle}</Text> : null}
       </View>
+      {/* A named mark is read; the chevron or check only decorates. */}
       <Text
+        aria-hidden={!isMark}
         style={
           isMark ? settingsStyles.devMark : [styles.chevron, props.isSelected && styles.chosen]
         }

@@ -43,9 +43,15 @@ describe("the tracking health card", () => {
     await showSettings();
 
     expect(await screen.findByText("While using the app")).toBeTruthy();
-    const names = screen
-      .getAllByRole("button")
-      .map((button) => button.props.accessibilityLabel as string);
+    // A settings row is named by its title and subtitle; the card's buttons by their labels.
+    const names = screen.getAllByRole("button").map(
+      (button) =>
+        (button.props.accessibilityLabel as string | undefined) ??
+        within(button)
+          .queryAllByText(/./)
+          .map((text) => String(text.props.children))
+          .join(", "),
+    );
     const at = (prefix: string) => names.findIndex((name) => name?.startsWith(prefix));
     expect(at("Revoke this phone's tracking access")).toBeLessThan(
       at("Allow location all the time"),

@@ -1,5 +1,5 @@
 import { useLingui } from "@lingui/react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import {
   resolveTrackingTuning,
@@ -16,6 +16,7 @@ import { useMainScreen } from "../MainScreenStoreContext";
 import { developerTrackingControls } from "../phoneTrackingControls";
 import { settingsStyles } from "./settingsStyles";
 import { Stepper } from "./Stepper";
+import { SwitchRow } from "./SwitchRow";
 
 function SummaryRow(props: { label: string; value: string }) {
   return (
@@ -95,33 +96,6 @@ function CustomPanel() {
         onChange={(wakeLock) => update({ wakeLock })}
       />
     </View>
-  );
-}
-
-// The whole row is the switch, so its touch target is the row and its name is the row's label.
-function SwitchRow(props: {
-  label: string;
-  text: string;
-  value: boolean;
-  onChange(value: boolean): void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={props.label}
-      accessibilityHint={props.text}
-      accessibilityState={{ checked: props.value }}
-      onPress={() => props.onChange(!props.value)}
-      style={styles.switchRow}
-    >
-      <View style={styles.switchText}>
-        <Text style={styles.panelLabel}>{props.label}</Text>
-        <Text style={settingsStyles.cardText}>{props.text}</Text>
-      </View>
-      <View style={[styles.track, props.value ? styles.trackOn : null]}>
-        <View style={[styles.thumb, props.value ? styles.thumbOn : null]} />
-      </View>
-    </Pressable>
   );
 }
 
@@ -216,23 +190,5 @@ const styles = StyleSheet.create({
   summaryValue: { fontSize: 14, fontWeight: "600", color: colors.text },
   panel: { gap: 6, paddingTop: 6 },
   panelLabel: { fontSize: 14, fontWeight: "600", color: colors.text },
-  switchRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    minHeight: 44,
-    paddingVertical: 4,
-  },
-  track: {
-    width: 44,
-    height: 26,
-    borderRadius: 13,
-    padding: 3,
-    backgroundColor: colors.muted,
-  },
-  trackOn: { backgroundColor: colors.brand },
-  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.surface },
-  thumbOn: { transform: [{ translateX: 18 }] },
-  switchText: { flex: 1 },
   validation: { fontSize: 14, fontWeight: "600", color: colors.error },
 });

@@ -16,19 +16,30 @@ let renders: Omit<MapSurfaceProps, "ref">[] = [];
 let cameraCalls: FakeCameraCall[] = [];
 let zoom: number | null = 15;
 let mounted = 0;
+let drawingFault: Error | null = null;
 
 registerFakeReset(() => {
+  drawingFault = null;
   renders = [];
   cameraCalls = [];
   zoom = 15;
   mounted = 0;
 });
 
+// As the real map does, a latitude past a pole is refused with an exception.
+function checkLatitudes(...latitudes: number[]): void {
+  if (latitudes.some((latitude) => !(Math.abs(latitude) <= 90))) {
+    throw new Error("Invalid LngLat latitude value: must be between -90 and 90");
+  }
+}
+
 const camera: MapCamera = {
   fitBounds(bounds, { insets, durationMs }) {
+    checkLatitudes(bounds[1], bounds[3]);
     cameraCalls.push({ kind: "fitBounds", bounds: [...bounds], insets, durationMs });
   },
   easeTo({ center, zoom: target, durationMs }) {
+    checkLatitudes(center[1]);
     cameraCalls.push({ kind: "easeTo", center: [...center], zoom: target, durationMs });
   },
   zoomTo(target, { durationMs }) {
@@ -38,6 +49,7 @@ const camera: MapCamera = {
 };
 
 export function MapSurface({ ref, ...props }: MapSurfaceProps) {
+  if (drawingFault) throw drawingFault;
   renders.push(props);
   useImperativeHandle(ref, () => {
     mounted += 1;
@@ -67,6 +79,10 @@ export const fakeMap = {
   },
   setZoom(value: number | null): void {
     zoom = value;
+  },
+  /** Makes every later drawing of the surface throw, as a map library's own fault would. */
+  failDrawing(error: Error | null): void {
+    drawingFault = error;
   },
   /** How many map surfaces have been created (a remount is a fresh map). */
   mountCount(): number {

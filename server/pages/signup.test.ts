@@ -10,8 +10,8 @@ afterAll(async () => {
   await service.close();
 });
 
-function submit(fields: Record<string, string>) {
-  return fetch(`${service.origin}/signup`, {
+function submit(fields: Record<string, string>, path = "/signup?lang=en") {
+  return fetch(`${service.origin}${path}`, {
     method: "POST",
     // A browser names the page's origin when it posts the form.
     headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: service.origin },
@@ -30,7 +30,7 @@ const valid = {
 test("the sign-up form creates an account that owns a new household", async () => {
   const page = await fetch(`${service.origin}/signup`);
   expect(page.headers.get("content-type")).toContain("text/html");
-  expect(await page.text()).toContain('<form method="post" action="/signup">');
+  expect(await page.text()).toContain('method="post" action="/signup?lang=is"');
 
   expect((await submit(valid)).status).toBe(201);
   const cookie = await service.signIn("jona@example.test", valid.password);
@@ -73,6 +73,38 @@ test("a refused mobile number leaves no account behind, so the same e-mail can s
   expect((await submit(fields)).status).toBe(409);
   expect((await submit({ ...fields, phoneNumber: "" })).status).toBe(201);
   await expect(service.signIn("again@example.test", valid.password)).resolves.toBeTruthy();
+});
+
+describe("the page's language", () => {
+  const title = async (path: string, acceptLanguage?: string) => {
+    const response = await fetch(`${service.origin}${path}`, {
+      headers: acceptLanguage ? { "Accept-Language": acceptLanguage } : {},
+    });
+    const text = await response.text();
+    return { lang: /<html lang="(\w+)"/.exec(text)?.[1], title: /<h1>([^<]*)</.exec(text)?.[1] };
+  };
+  const IS = { lang: "is", title: "Stofna aðgang að Tamsvorell" };
+  const EN = { lang: "en", title: "Create a Tamsvorell account" };
+
+  test.each([
+    ["no preference", "/signup", undefined, IS],
+    ["an English browser", "/signup", "en-US,en;q=0.9", EN],
+    ["a browser preferring Icelandic to English", "/signup", "is-IS,en;q=0.8", IS],
+    ["English ranked above Icelandic by weight", "/signup", "is;q=0.5,en;q=0.9", EN],
+    ["neither language", "/signup", "de-DE,fr;q=0.8", IS],
+    ["the switch to English on an Icelandic browser", "/signup?lang=en", "is-IS", EN],
+    ["the switch to Icelandic on an English browser", "/signup?lang=is", "en-US", IS],
+    ["an unknown switch value", "/signup?lang=de", "en", EN],
+  ])("%s gives %s", async (_, path, acceptLanguage, expected) => {
+    expect(await title(path, acceptLanguage)).toEqual(expected);
+  });
+
+  test("a refusal answers in the language of the form it came from", async () => {
+    const response = await submit({ ...valid, password: "short" }, "/signup?lang=is");
+    const html = await response.text();
+    expect(html).toContain("Lykilorðið þarf að vera minnst 8 stafir.");
+    expect(html).toContain('action="/signup?lang=is"');
+  });
 });
 
 describe("the account service's own guards", () => {

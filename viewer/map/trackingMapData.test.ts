@@ -264,6 +264,28 @@ describe("camera", () => {
   });
 
   it.each([
+    ["north", 89.95],
+    ["south", -89.95],
+  ])("a zone near the %s pole asks the camera only for what the map can show", (_, latitude) => {
+    const build = createTrackingMapModel();
+    const model = build({
+      current: { latitude: latitude > 0 ? 90 : -90, longitude: 0 },
+      history: [at("a", "2026-01-01T00:00:00Z", latitude, 10)],
+      gaps: [],
+      geofences: [zone({ latitude, longitude: 0, radiusMeters: 10_000 })],
+      previewGeofence: null,
+      newZoneName: "New zone",
+    });
+    for (const point of model.boundsPoints) {
+      expect(Math.abs(point.latitude)).toBeLessThanOrEqual(85.051129);
+    }
+    const [west, south, east, north] = (fitMove(model.boundsPoints) as { bounds: number[] }).bounds;
+    expect([south, north].every((value) => Math.abs(value) <= 85.051129)).toBe(true);
+    expect(east - west).toBeLessThanOrEqual(360);
+    expect(Math.abs(initialCamera(model.boundsPoints).center[1])).toBeLessThanOrEqual(85.051129);
+  });
+
+  it.each([
     ["a route across the 180° meridian", [179.8, -179.9, 179.95], [179.8, 180.1]],
     ["points on one side", [-22, -20, -21], [-22, -20]],
     ["points spread round the world", [-120, 0, 120], [-120, 120]],

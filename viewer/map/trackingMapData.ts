@@ -50,6 +50,9 @@ export const FIT_DURATION_MS = 450;
 export const ZOOM_STEP_MS = 180;
 export const FIT_INSETS = { top: 44, right: 44, bottom: 62, left: 44 } as const;
 
+/** The furthest north or south a Web Mercator map shows; the camera is never asked for more. */
+export const MAX_MAP_LATITUDE = 85.051129;
+
 const EARTH_RADIUS_METERS = 6371008.8;
 const METERS_PER_DEGREE_LATITUDE = 111320;
 const CIRCLE_STEPS = 64;
@@ -310,22 +313,37 @@ export function currentCollection(current: MapPosition | null | undefined): MapF
   };
 }
 
+/** A camera point: the latitude within what the map can show (a zone's corner may pass a pole). */
+function cameraPoint(latitude: number, longitude: number): MapPosition {
+  return { latitude: clamp(latitude, -MAX_MAP_LATITUDE, MAX_MAP_LATITUDE), longitude };
+}
+
 /** The points the camera must show: the current position, the route, and two corners per zone. */
 export function getBoundsPoints(
   current: MapPosition | null | undefined,
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
-  // The route's fixes themselves: the camera only reads them, and a copy of each is 900 objects
-  // more for the first build a page makes.
-  const points: MapPosition[] = current ? [current, ...history] : [...history];
+  // A fix within what the map shows is taken as it is, since the camera only reads it: a copy of
+  // each would be 900 objects more for the first build a page makes.
+  const inView = (position: MapPosition) =>
+    Math.abs(position.latitude) <= MAX_MAP_LATITUDE
+      ? position
+      : cameraPoint(position.latitude, position.longitude);
+  const points: MapPosition[] = [];
+  if (current) points.push(inView(current));
+  for (const position of history) points.push(inView(position));
   for (const zone of zones) {
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
-    // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite.
-    const dLon = r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude)));
-    points.push({ latitude: zone.latitude - dLat, longitude: zone.longitude - dLon });
-    points.push({ latitude: zone.latitude + dLat, longitude: zone.longitude + dLon });
+    // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite,
+    // and no zone needs more than half the world on either side.
+    const dLon = Math.min(
+      180,
+      r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude))),
+    );
+    points.push(cameraPoint(zone.latitude - dLat, zone.longitude - dLon));
+    points.push(cameraPoint(zone.latitude + dLat, zone.longitude + dLon));
   }
   return points;
 }

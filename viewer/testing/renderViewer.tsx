@@ -13,6 +13,7 @@ import { type MobileAuthContext, MobileAuthSessionContext } from "@/signin/Mobil
 import { DEFAULT_MOBILE_SETTINGS } from "@/tracking/mobileSettings";
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 
+import { createGpxExportSlice, type GpxExportDeps } from "../finding/gpxExportSlice";
 import { createHistorySlice, type HistoryDeps } from "../historySlice";
 import { createNotificationsSlice } from "../notificationsSlice";
 import type { ViewerScreenState } from "../useViewerState";
@@ -22,7 +23,8 @@ import { createZonesSlice, type ZonesDeps } from "../zonesSlice";
 /** The history, zone and alert requests of a test store; unanswered (alerts: none) unless given. */
 export type ViewerTestRequests = Partial<
   Pick<HistoryDeps, "fetchDeviceHistory" | "fetchDeviceAlerts"> &
-    Pick<ZonesDeps, "fetchDeviceGeofences" | "createDeviceGeofence" | "deleteDeviceGeofence">
+    Pick<ZonesDeps, "fetchDeviceGeofences" | "createDeviceGeofence" | "deleteDeviceGeofence"> &
+    Pick<GpxExportDeps, "exportDeviceGpx">
 >;
 
 const never = <T,>() => new Promise<T>(() => {});
@@ -100,6 +102,16 @@ export function createViewerTestStore(
       set,
     }),
     ...createNotificationsSlice({ set }),
+    ...createGpxExportSlice({
+      deps: {
+        i18n,
+        now: () => Date.now(),
+        errorMessage,
+        exportDeviceGpx: tracking.exportDeviceGpx ?? never,
+      },
+      get,
+      set,
+    }),
   }));
   store.setState(initial);
   return Object.assign(store, { selectedTabs, requests });
