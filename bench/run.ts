@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { androidFigures } from "./androidBundle";
 import { gpxMemoryFigures } from "./gpxMemory";
 import { homeHeapFigures } from "./homeHeap";
 import { mapBuildFigures } from "./mapBuild";
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   );
   let exports: ReturnType<typeof buildWebExports> | null = null;
   const webExports = () => (exports ??= buildWebExports(outDir));
-  // `--only=web,map,service,limits,gpx,heap` measures only those sections. The heap section takes ten
+  // `--only=web,map,android,service,limits,gpx,heap` measures only those sections. The heap section takes ten
   // minutes in a full run, so it runs there only with `--heap`; a short run always has it.
   const withHeap = isShort || process.argv.includes("--heap");
   const only = process.argv
@@ -35,6 +36,16 @@ async function main(): Promise<void> {
       () => webFigures(isShort, webExports()),
     ],
     ["map", "Map data", () => mapBuildFigures(isShort)],
+    [
+      "android",
+      "Android bundle vs blank Expo app (release export, Hermes bytecode)",
+      async () => {
+        const { figures, attribution } = androidFigures();
+        console.log("  By package, largest excess first:");
+        for (const line of attribution) console.log(`    ${line}`);
+        return figures;
+      },
+    ],
     ["service", "Service over loopback HTTP", () => serviceLoadFigures(isShort)],
     ["limits", "Service with one household at its limits", () => serviceLimitFigures(isShort)],
     ["gpx", "History as GPX, streamed", () => gpxMemoryFigures(isShort)],
