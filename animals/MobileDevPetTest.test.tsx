@@ -133,12 +133,34 @@ describe("MobileDevPetTest", () => {
 
   it("shows a refused creation with the code in parentheses and keeps the name", async () => {
     await renderCard(household());
-    fireEvent.changeText(screen.getByLabelText("Animal name"), "Refused");
-    await press("Create animal");
-    expect(screen.getByRole("alert").props.children).toBe(
-      "Could not create the test animal. (PET_NAME_TAKEN)",
-    );
+    const refuse = async () => {
+      fireEvent.changeText(screen.getByLabelText("Animal name"), "Refused");
+      await press("Create animal");
+      expect(screen.getByRole("alert").props.children).toBe(
+        "Could not create the test animal. (PET_NAME_TAKEN)",
+      );
+    };
+    await refuse();
     expect(screen.getByLabelText("Animal name").props.value).toBe("Refused");
+
+    // What comes next clears the failure: choosing an animal, creating one, linking.
+    const next: [string, () => Promise<void>][] = [
+      ["choose", async () => fireEvent.press(screen.getByRole("radio", { name: "Snati" }))],
+      [
+        "create",
+        async () => {
+          fireEvent.changeText(screen.getByLabelText("Animal name"), "Rex");
+          await press("Create animal");
+        },
+      ],
+      ["link", () => press("Link phone to animal")],
+    ];
+    for (const [step, run] of next) {
+      if (step !== "choose") await refuse();
+      await run();
+      expect([step, screen.queryByRole("alert")?.props.children]).toEqual([step, undefined]);
+    }
+    expect(screen.getByText("Phone linked to test animal.")).toBeTruthy();
   });
 
   it.each([

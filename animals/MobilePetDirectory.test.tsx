@@ -82,6 +82,7 @@ function directory(overrides: Partial<MobilePetDirectoryProps> = {}): MobilePetD
   };
 }
 
+const VET_VISIT = { id: "r-9", kind: "PET_VET_VISIT", occurredAt: "2026-02-01", title: "Check-up" };
 const button = (name: string | RegExp) => screen.queryAllByRole("button", { name });
 
 describe("the pet directory", () => {
@@ -125,6 +126,11 @@ describe("the pet directory", () => {
     fireEvent.press(button("Edit")[0]);
     expect(screen.getByLabelText("Birth date (YYYY-MM-DD)").props.value).toBe("2020-05-17");
     expect(screen.getByRole("radio", { name: "Dog", checked: true })).toBeTruthy();
+    // Each field takes as much as the service keeps, and no more.
+    const limits = ["Name", "Breed", "Birth date (YYYY-MM-DD)", "Microchip number", "Notes"].map(
+      (label) => screen.getByLabelText(label).props.maxLength,
+    );
+    expect(limits).toEqual([80, 80, 10, 40, 1000]);
 
     fireEvent.changeText(screen.getByLabelText("Name"), "   ");
     expect(screen.getByRole("button", { name: "Save", disabled: true })).toBeTruthy();
@@ -180,6 +186,27 @@ describe("the record history header", () => {
     expect(screen.getByText("−")).toBeTruthy();
     expect(api.fetchRecordPage).toHaveBeenCalledWith("pet-2", null, expect.any(AbortSignal));
     expect(screen.getByText("No records yet.")).toBeTruthy();
+  });
+  it("a stored record keeps its kind while edited; a new one may choose", async () => {
+    const api = fakeApi();
+    api.fetchRecordPage.mockResolvedValue({
+      records: [{ ...VET_VISIT, notes: null, followUpAt: null, details: { reason: "Ear" } }],
+      nextCursor: null,
+    });
+    await renderPage(<MobilePetDirectory {...directory({ subjects: [CAT] })} />, api);
+    await act(async () => fireEvent.press(button("Record history")[0]));
+    const kinds = () =>
+      ["Vaccination", "Veterinary visit"].map(
+        (name) => screen.getByRole("radio", { name }).props.accessibilityState?.disabled,
+      );
+    // The profile's "Edit" comes first, then the record's.
+    await act(async () => fireEvent.press(button("Edit")[1]));
+    expect(screen.getByLabelText("Title").props.value).toBe("Check-up");
+    expect(kinds()).toEqual([true, true]);
+
+    await act(async () => fireEvent.press(button("Cancel")[0]));
+    await act(async () => fireEvent.press(button("Add record")[0]));
+    expect(kinds()).toEqual([false, false]);
   });
 });
 

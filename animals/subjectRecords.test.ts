@@ -1,3 +1,8 @@
+/**
+ * West of UTC, so a draft dated on the local day instead of UTC's shows whatever zone the machine
+ * is in.
+ * @jest-environment ./platform/testing/westOfUtcEnvironment.js
+ */
 import { createTamsvorellI18n } from "@/localization/localeConfig";
 
 import {

@@ -81,6 +81,9 @@ export type NewGeofence = {
 
 export type HistoryRangeKey = "1h" | "6h" | "today" | "24h" | "7d";
 
+/** How many of the latest zone events one refresh asks for. */
+export const ZONE_EVENTS_LIMIT = 20;
+
 // ---- Shapes -----------------------------------------------------------------------------------------
 
 const isOptionalNumber = isOptional(isNumber);
@@ -260,7 +263,11 @@ export async function fetchDeviceGeofences(deviceIdentifier: string): Promise<De
   const headers = await requireTrackingHeaders();
   const [fenceResponse, eventResponse] = await Promise.all([
     send(headers, "GET", deviceUrl(deviceIdentifier, "/geofences")),
-    send(headers, "GET", deviceUrl(deviceIdentifier, "/geofence-events?limit=20")),
+    send(
+      headers,
+      "GET",
+      deviceUrl(deviceIdentifier, `/geofence-events?limit=${ZONE_EVENTS_LIMIT}`),
+    ),
   ]);
   await ensureOk(fenceResponse, "GEOFENCES_FETCH_FAILED");
   await ensureOk(eventResponse, "GEOFENCE_EVENTS_FETCH_FAILED");

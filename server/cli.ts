@@ -2,9 +2,17 @@
 import { sendActivationCode } from "./activationNotice";
 import type { ServiceContext } from "./context";
 import type { SubjectType } from "./db/coreTables";
-import { addDedicatedTracker, addMember, addSubject, createHousehold } from "./households";
+import { noteDemoPasswordSet } from "./demo";
+import {
+  addDedicatedTracker,
+  addMember,
+  addSubject,
+  createHousehold,
+  setPassword,
+} from "./households";
 import { updateRuntime } from "./devices/runtimeStore";
 import { withModeSupport } from "./devices/trackingRuntime";
+import { randomToken } from "./secrets";
 import { runningOrigin } from "./servedOrigin";
 import { openService } from "./service";
 import { settingsFromEnvironment } from "./settings";
@@ -25,6 +33,7 @@ const HELP = `Usage: npm run service -- <command> [options]
   issue-code       --household <id> --phone <+354…> [--hours <24>]   (or --email <e-mail>)
   simulate         --device <identifier> [--interval <seconds, 3>] [--fixes <count>]
                    [--lat <64.1445> --lon <-21.9425>] [--radius <metres, 150>]
+  set-password     --email <e-mail> [--password <password>]   (without one, a new one is made and printed)
   list             households, members, subjects and devices
 
 Settings: TAMSVORELL_DATABASE (default ./data/tamsvorell.sqlite), TAMSVORELL_PUBLIC_ORIGIN, PORT.
@@ -191,6 +200,17 @@ async function run(ctx: ServiceContext, command: string, options: Options): Prom
       console.log(`Walking ${identifier} around a loop; Ctrl+C stops.`);
       await simulation.done;
       process.stdout.write("\n");
+      return;
+    }
+    case "set-password": {
+      const email = text(options, "email");
+      const given = optional(options, "password");
+      const password = given || randomToken(9);
+      const userId = await setPassword(ctx, email, password);
+      await noteDemoPasswordSet(ctx, userId);
+      console.log(
+        given ? `New password set for ${email}.` : `New password for ${email}: ${password}`,
+      );
       return;
     }
     case "list":

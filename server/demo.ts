@@ -1,6 +1,6 @@
 import type { ServiceContext } from "./context";
 import { seedDemoTracking } from "./devices/demoTracking";
-import { addDedicatedTracker, addSubject, createHousehold } from "./households";
+import { addDedicatedTracker, addSubject, createHousehold, setPassword } from "./households";
 import { randomToken } from "./secrets";
 import {
   createDemoTrailer,
@@ -33,7 +33,7 @@ export type DemoHousehold = {
   /** Set only when the password was generated now, on the first run. */
   generatedPassword?: string;
   /** Where the owner's password in force came from; absent in households seeded before it was kept. */
-  passwordSource?: "generated" | "setting";
+  passwordSource?: "generated" | "setting" | "command";
 };
 
 async function storeDemo(ctx: ServiceContext, demo: DemoHousehold) {
@@ -44,6 +44,8 @@ async function storeDemo(ctx: ServiceContext, demo: DemoHousehold) {
     .execute();
 }
 
+export const SET_PASSWORD_COMMAND = `npm run service -- set-password --email ${DEMO.email}`;
+
 /** How the start-up notice names the demo owner's password. */
 export function demoPasswordNote(demo: DemoHousehold, configuredPassword?: string): string {
   if (demo.generatedPassword) {
@@ -52,12 +54,24 @@ export function demoPasswordNote(demo: DemoHousehold, configuredPassword?: strin
   if (configuredPassword) return "from TAMSVORELL_DEMO_PASSWORD";
   // A password once set by the setting replaced the generated one; that one no longer works.
   if (demo.passwordSource === "setting") return "as last set by TAMSVORELL_DEMO_PASSWORD";
-  return "as printed on the first run (set TAMSVORELL_DEMO_PASSWORD to replace it)";
+  if (demo.passwordSource === "command") return `as last set by ${SET_PASSWORD_COMMAND}`;
+  return `as printed on the first run (${SET_PASSWORD_COMMAND} sets a new one)`;
 }
 
-async function setPassword(ctx: ServiceContext, userId: string, password: string) {
-  const auth = await ctx.auth.$context;
-  await auth.internalAdapter.updatePassword(userId, await auth.password.hash(password));
+async function storedDemo(ctx: ServiceContext): Promise<DemoHousehold | undefined> {
+  const stored = await ctx.db
+    .selectFrom("serviceValue")
+    .select("value")
+    .where("key", "=", "demoHousehold")
+    .executeTakeFirst();
+  return stored ? (JSON.parse(stored.value) as DemoHousehold) : undefined;
+}
+
+/** Keeps where the demo owner's password now comes from, so the next start names it rightly. */
+export async function noteDemoPasswordSet(ctx: ServiceContext, userId: string): Promise<void> {
+  const demo = await storedDemo(ctx);
+  if (demo?.ownerUserId !== userId || demo.passwordSource === "command") return;
+  await storeDemo(ctx, { ...demo, passwordSource: "command" });
 }
 
 /**
@@ -65,15 +79,10 @@ async function setPassword(ctx: ServiceContext, userId: string, password: string
  * dedicated tracker and an asset. A configured password replaces the owner's on every start.
  */
 export async function ensureDemoHousehold(ctx: ServiceContext, configuredPassword?: string) {
-  const stored = await ctx.db
-    .selectFrom("serviceValue")
-    .select("value")
-    .where("key", "=", "demoHousehold")
-    .executeTakeFirst();
-  if (stored) {
-    const demo = JSON.parse(stored.value) as DemoHousehold;
+  const demo = await storedDemo(ctx);
+  if (demo) {
     if (configuredPassword) {
-      await setPassword(ctx, demo.ownerUserId, configuredPassword);
+      await setPassword(ctx, DEMO.email, configuredPassword);
       if (demo.passwordSource !== "setting") {
         demo.passwordSource = "setting";
         await storeDemo(ctx, demo);
@@ -100,14 +109,14 @@ export async function ensureDemoHousehold(ctx: ServiceContext, configuredPasswor
   });
   // Devices area: the zone "Heima", today's earlier walks with a data gap, and their zone events.
   await seedDemoTracking(ctx, tracker, DEMO.center);
-  const demo: DemoHousehold = {
+  const seeded: DemoHousehold = {
     tenantId: household.tenantId,
     ownerUserId: household.owner.userId,
     trackerIdentifier: tracker.identifier,
     passwordSource: configuredPassword ? "setting" : "generated",
   };
-  await storeDemo(ctx, demo);
-  return { ...demo, generatedPassword: configuredPassword ? undefined : password };
+  await storeDemo(ctx, seeded);
+  return { ...seeded, generatedPassword: configuredPassword ? undefined : password };
 }
 
 /**

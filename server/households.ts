@@ -152,3 +152,25 @@ export async function addDedicatedTracker(
     .execute();
   return device;
 }
+
+/**
+ * Gives the account with this e-mail a new password, held to the account service's length rules.
+ * Returns the account's user id.
+ */
+export async function setPassword(
+  ctx: ServiceContext,
+  email: string,
+  password: string,
+): Promise<string> {
+  const auth = await ctx.auth.$context;
+  const { minPasswordLength, maxPasswordLength } = auth.password.config;
+  if (password.length < minPasswordLength || password.length > maxPasswordLength) {
+    throw new Error(
+      `The password must be ${minPasswordLength} to ${maxPasswordLength} characters long.`,
+    );
+  }
+  const found = await auth.internalAdapter.findUserByEmail(email.trim().toLowerCase());
+  if (!found) throw new Error(`No account has the e-mail "${email}".`);
+  await auth.internalAdapter.updatePassword(found.user.id, await auth.password.hash(password));
+  return found.user.id;
+}

@@ -35,8 +35,14 @@ describe("HistoryPanel", () => {
 
     await act(async () => store.setState({ deviceHistory: history, viewerBusy: false }));
     expect(screen.queryByLabelText("Loading…")).toBeNull();
-    for (const value of ["1.50 km", "1.5 h", "—", "81% → 79%"]) {
-      expect(screen.getByText(value)).toBeTruthy();
+    // Each value under its own label.
+    for (const pair of [
+      "Distance: 1.50 km",
+      "Duration: 1.5 h",
+      "Top speed: —",
+      "Battery: 81% → 79%",
+    ]) {
+      expect(screen.getByLabelText(pair)).toBeTruthy();
     }
     expect(
       screen.getByText(

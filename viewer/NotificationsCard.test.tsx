@@ -39,6 +39,25 @@ describe("NotificationsCard", () => {
     expect(screen.getByText("Zone events appear here when they happen.")).toBeTruthy();
   });
 
+  it("of 10,000 events of a 1,000-character zone draws the newest the service could send, then none", async () => {
+    const zoneName = "Á".repeat(1000);
+    const many: GeofenceEvent[] = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `e${i}`,
+      type: "ENTER",
+      geofence: { name: zoneName },
+      fixTime: new Date(Date.UTC(2026, 2, 8) - i * 60_000).toISOString(),
+    }));
+    const store = createViewerTestStore({ viewerDeviceId: "dog-1", zoneEvents: many });
+    await renderViewer(<NotificationsCard />, { store, platform: household });
+    // 20 zone events and 100 alerts at most.
+    expect(screen.getAllByText(`Snati entered ${zoneName}`)).toHaveLength(120);
+    expect(screen.getAllByText(/^\d{1,2}\/\d{1,2}\/2026/)[0].props.children).toBe(
+      new Date(many[0].fixTime!).toLocaleString("en-US"),
+    );
+    await act(async () => store.setState({ zoneEvents: [] }));
+    expect(screen.getByText("No notifications in this category")).toBeTruthy();
+  });
+
   it("writes the time in the locale's default date and time format", async () => {
     const store = createViewerTestStore({ viewerDeviceId: "dog-1", zoneEvents: [events[0]] });
     await renderViewer(<NotificationsCard />, { store, platform: household, locale: "is" });

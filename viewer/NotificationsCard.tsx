@@ -1,6 +1,8 @@
 import { useLingui } from "@lingui/react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { ALERTS_LIMIT_MAX } from "@/backend/deviceAlert";
+import { ZONE_EVENTS_LIMIT } from "@/backend/trackingApi";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { badgeStyle, cardStyle, colors } from "@/ui/theme";
@@ -38,6 +40,9 @@ const TONE_STYLES: Record<RowTone, { row: object; mark: object; badge: object }>
   },
 };
 
+/** As many rows as the service's answers hold at most; a longer list is cut to its newest. */
+const ROWS_MAX = ZONE_EVENTS_LIMIT + ALERTS_LIMIT_MAX;
+
 /**
  * The notifications tab: the followed device's latest zone entries and exits and its tracker
  * alerts, newest first, by kind.
@@ -62,6 +67,7 @@ export function NotificationsCard() {
   };
   const shown = mergeNotifications(zoneEvents, deviceAlerts)
     .filter((entry) => isKeptByFilter(entry, filter))
+    .slice(0, ROWS_MAX)
     .map((entry) => notificationRowView(i18n, entry, context));
 
   return (

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { fakeMap } from "@/platform/testing/map";
+import { MAX_MAP_LATITUDE } from "@/viewer/map/trackingMapData";
 
-import { createViewerTestStore, renderViewer } from "./testing/renderViewer";
+import type { DeviceHistory, Geofence, GeofenceEvent } from "@/backend/trackingApi";
+
+import { assignment, createViewerTestStore, overview, renderViewer } from "./testing/renderViewer";
 import { ViewerSection } from "./ViewerSection";
 
 describe("ViewerSection", () => {
@@ -64,5 +67,85 @@ describe("ViewerSection", () => {
 
     await act(async () => store.setState({ activeTab: "home", viewerMode: "live" }));
     expect(screen.queryByText("NEW ZONE")).toBeNull();
+  });
+
+  describe("with extreme but valid data", () => {
+    const longName = "Á".repeat(1000);
+    const at = (minutes: number) => new Date(Date.UTC(2026, 2, 1, 10, minutes)).toISOString();
+    const corners = [
+      [90, 180],
+      [-90, -180],
+      [90, -180],
+      [-90, 180],
+    ];
+    const zones: Geofence[] = corners.flatMap(([latitude, longitude], i) => [
+      { id: `z${i}`, name: longName, latitude, longitude, radiusMeters: 0 },
+      { id: `w${i}`, name: `${i}`, latitude, longitude, radiusMeters: 1e7, state: null },
+    ]);
+    const events: GeofenceEvent[] = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `e${i}`,
+      type: i % 2 ? "ENTER" : "EXIT",
+      geofence: { name: longName },
+      fixTime: at(i % 600),
+    }));
+    const history: DeviceHistory = {
+      positions: corners.map(([latitude, longitude], i) => ({
+        id: `p${i}`,
+        latitude,
+        longitude,
+        fixTime: at(i),
+      })),
+      summary: { distanceMeters: 4e7, durationSeconds: 1e9, gaps: [] },
+      rawPointCount: 4,
+      displayedPointCount: 4,
+      truncated: false,
+    };
+    const base = {
+      viewerDeviceId: "dog-1",
+      deviceStateLoading: false,
+      deviceState: {
+        state: { latitude: -90, longitude: 180, lastReceivedAt: new Date().toISOString() },
+      },
+      zoneDraftName: longName,
+      zoneDraftRadius: 1e7,
+    };
+
+    it.each([
+      ["home", "live"],
+      ["history", "history"],
+      ["geofences", "geofences"],
+    ] as const)("the %s tab draws them, with and without data", async (tab, viewerMode) => {
+      const household = overview([assignment("dog-1", longName)]);
+      const store = createViewerTestStore({
+        ...base,
+        activeTab: tab,
+        viewerMode,
+        zones,
+        zoneEvents: events,
+        deviceHistory: history,
+      });
+      await renderViewer(<ViewerSection />, { store, platform: household });
+      expect(Math.abs(fakeMap.lastProps().initialCamera.center[1])).toBeLessThanOrEqual(
+        MAX_MAP_LATITUDE,
+      );
+      await act(async () => fakeMap.finishStyleLoad());
+      const latitudes = fakeMap
+        .cameraCalls()
+        .flatMap((call) =>
+          call.kind === "fitBounds"
+            ? [call.bounds[1], call.bounds[3]]
+            : call.kind === "easeTo"
+              ? [call.center[1]]
+              : [],
+        );
+      expect(latitudes.filter((latitude) => !(Math.abs(latitude) <= MAX_MAP_LATITUDE))).toEqual([]);
+      if (tab === "geofences") expect(screen.getAllByText(longName).length).toBeGreaterThan(0);
+
+      // Nothing at all: empty lists, no history, no fix.
+      await act(async () =>
+        store.setState({ zones: [], zoneEvents: [], deviceHistory: null, deviceState: null }),
+      );
+      expect(screen.queryByRole("alert")).toBeNull();
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { StyleSheet, type StyleProp, type TextStyle } from "react-native";
 
 import type { DeviceState, Geofence } from "@/backend/trackingApi";
+import { colors } from "@/ui/theme";
 
 import { assignment, createViewerTestStore, overview, renderViewer } from "./testing/renderViewer";
 import { ZonesPanel } from "./ZonesPanel";
@@ -42,8 +44,11 @@ describe("ZonesPanel", () => {
     await renderViewer(<ZonesPanel />, { store, platform: household });
     expect(screen.getByText("Get an alert when Snati enters or leaves a zone.")).toBeTruthy();
     expect(screen.getAllByText("150 m · last evaluated —")).toHaveLength(3);
-    expect(screen.getByText("INSIDE")).toBeTruthy();
-    expect(screen.getAllByText("UNKNOWN")).toHaveLength(2);
+    // Inside reads in the fresh tone; unknown (uncertain or never evaluated) in the old one.
+    const tint = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+      StyleSheet.flatten(node.props.style)?.backgroundColor;
+    expect(tint(screen.getByText("INSIDE"))).toBe(colors.freshTint);
+    expect(screen.getAllByText("UNKNOWN").map(tint)).toEqual([colors.oldTint, colors.oldTint]);
 
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Delete: Park" })));
     expect(deleted).toEqual(["z2"]);
@@ -93,5 +98,26 @@ describe("ZonesPanel", () => {
     expect(save()).toBeDisabled();
     expect(screen.getByRole("button", { name: "250 m" })).toBeDisabled();
     expect(screen.getByLabelText("Zone name").props.editable).toBe(false);
+  });
+
+  it("counts the name's 80 characters as they are typed, and shows the service's refusal", async () => {
+    const store = createViewerTestStore({
+      activeTab: "geofences",
+      viewerDeviceId: "dog-1",
+      deviceState: fixWithAccuracy(5),
+      zoneEditorOpen: true,
+    });
+    await renderViewer(<ZonesPanel />, { store, platform: household });
+    expect(screen.getByText("4 of 80 characters")).toBeTruthy();
+    const field = screen.getByLabelText("Zone name");
+    expect(field.props.maxLength).toBe(80);
+    fireEvent.changeText(field, "Hundagarðurinn við ána");
+    expect(screen.getByText("22 of 80 characters")).toBeTruthy();
+
+    const reason = "This device already has 100 zones, as many as it can have.";
+    await act(async () => store.setState({ zoneEditorError: reason }));
+    expect(screen.getByRole("alert")).toHaveTextContent(reason);
+    await act(async () => store.setState({ zoneEditorError: null }));
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

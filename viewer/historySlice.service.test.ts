@@ -130,12 +130,16 @@ describe("the history load against the service", () => {
     await walk(snati, 4, 3 * HOUR); // only in the wider ranges
     await walk(kolur, 2, 10 * MINUTE);
     let held = deferred();
+    let sevenDayHolds: Promise<void>[] = [];
+    let lastAnswer: Promise<unknown> = Promise.resolve();
     const store = await createTestMainScreenStore({
       deps: {
         // The first request answers only when released, after the later ones.
         fetchDeviceHistory: async (identifier, range, now) => {
           const answer = fetchDeviceHistory(identifier, range, now);
+          lastAnswer = answer;
           if (range === "24h") await held.gate;
+          if (range === "7d") await sevenDayHolds.shift();
           return answer;
         },
       },
@@ -160,6 +164,19 @@ describe("the history load against the service", () => {
     expect(store.getState().deviceHistory).toBeNull();
     await store.getState().loadHistory();
     expect(store.getState().deviceHistory?.positions).toHaveLength(2);
+
+    // Two loads of one range: the older answer, arriving after the newer one, is not applied.
+    const first = deferred();
+    sevenDayHolds = [first.gate];
+    store.getState().selectHistoryRange("7d");
+    const stale = store.getState().loadHistory();
+    await lastAnswer; // read by the service before the next fix arrives
+    await walk(kolur, 1, MINUTE);
+    await store.getState().loadHistory();
+    expect(store.getState().deviceHistory?.positions).toHaveLength(3);
+    first.release();
+    await stale;
+    expect(store.getState().deviceHistory?.positions).toHaveLength(3);
   });
 
   it("with nothing followed sends nothing", async () => {

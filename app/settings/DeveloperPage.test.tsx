@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { fakeAlerts } from "@/platform/testing/alert";
 import { fakeLinks } from "@/platform/testing/links";
@@ -27,6 +27,15 @@ const custom = (changes: Partial<TrackingTuning>) => ({
 });
 const isDisabled = (name: string) =>
   screen.getByRole("button", { name }).props.accessibilityState?.disabled === true;
+const PROFILES = [/^Live/, /^Active/, /^Normal/, /^Battery/, /^Custom/];
+const profilesDisabled = () =>
+  PROFILES.map((name) => screen.getByRole("radio", { name }).props.accessibilityState?.disabled);
+/** The value shown beside a label in the diagnostics summary. */
+function summaryValue(label: string, value: string) {
+  let row = screen.getByText(label);
+  while (row.type !== "View" && row.parent) row = row.parent;
+  return within(row).queryByText(value);
+}
 
 describe("the developer page", () => {
   it("shows nothing without developer mode, also on a stale page choice", async () => {
@@ -90,6 +99,11 @@ describe("the developer page", () => {
       intervalSeconds: 45,
       accuracy: "HIGHEST",
     });
+
+    // While a tracker action runs, no profile can be chosen.
+    expect(profilesDisabled()).toEqual([false, false, false, false, false]);
+    act(() => store.setState({ busyAction: "apply" }));
+    expect(profilesDisabled()).toEqual([true, true, true, true, true]);
   });
 
   it("counts 80 kept log entries, newest first, and opens the device map", async () => {
@@ -98,17 +112,26 @@ describe("the developer page", () => {
       time: base - i * 1000,
       message: `entry ${i}`,
     }));
-    await renderDeveloperPage({
+    const { store } = await renderDeveloperPage({
       deviceId: "phone-1",
       trackerLogs: logs,
       viewerDeviceId: "trk a/b",
+      lastBackgroundAt: new Date(2026, 2, 1, 8, 0, 0).getTime(),
+      lastForegroundAt: new Date(2026, 2, 1, 8, 30, 0).getTime(),
     });
     expect(screen.getByText("80 latest entries")).toBeTruthy();
     expect(screen.getByText("Last SDK event: 09:05:07 AM")).toBeTruthy();
     expect(screen.getByText("09:05:07 AM  entry 0")).toBeTruthy();
+    expect(summaryValue("Last background", "8:00:00 AM")).toBeTruthy();
+    expect(summaryValue("Last foreground", "8:30:00 AM")).toBeTruthy();
     expect(isDisabled("Clear logs")).toBe(false);
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Open web map" })));
     expect(fakeLinks.openedUrls().at(-1)).toMatch(/\/dev\/device-map\?device=trk%20a%2Fb$/);
+
+    // Nothing to clear: the button rests.
+    await act(async () => store.setState({ trackerLogs: [] }));
+    expect(screen.getByText("No diagnostic entries yet.")).toBeTruthy();
+    expect(isDisabled("Clear logs")).toBe(true);
   });
 
   it("asks before disabling developer mode and returns to the settings page", async () => {

@@ -82,7 +82,7 @@ describe("GET state", () => {
         state: null,
       },
     );
-    f.service.clock.set(at(100));
+    f.service.clock.freeze(at(100));
     await f.service.ingest(tracker, {
       recordedAt: at(90),
       latitude: 64.2,
@@ -92,9 +92,9 @@ describe("GET state", () => {
       battery: 77,
     });
     // An older, buffered fix arriving later does not replace it.
-    f.service.clock.set(at(200));
+    f.service.clock.freeze(at(200));
     await f.service.ingest(tracker, { recordedAt: at(10), latitude: 64.0, longitude: -21.0 });
-    f.service.clock.set(at(200 + 9 * 60));
+    f.service.clock.freeze(at(200 + 9 * 60));
     const fresh = await f.call("GET", `/v1/devices/${tracker}/state`, f.memberCookie);
     expect(fresh.body).toEqual({
       deviceIdentifier: tracker,
@@ -102,18 +102,15 @@ describe("GET state", () => {
         latitude: 64.2,
         longitude: -21.9,
         fixTime: at(90).toISOString(),
-        lastReceivedAt: expect.any(String),
+        lastReceivedAt: at(100).toISOString(),
         speedMps: 1.5,
         accuracyMeters: 150,
         batteryPercent: 77,
       }),
       gpsQuality: { mode: "ENFORCED", uncertain: true, stale: false },
     });
-    // The service's clock runs on from where the test set it; allow for that.
-    const received = Date.parse((fresh.body!.state as { lastReceivedAt: string }).lastReceivedAt);
-    expect(received - at(100).getTime()).toBeLessThan(1000);
     // Ten minutes after the last arrival (the buffered one), the state is stale.
-    f.service.clock.set(at(200 + 10 * 60 + 2));
+    f.service.clock.freeze(at(200 + 10 * 60 + 2));
     const stale = await f.call("GET", `/v1/devices/${tracker}/state`, f.memberCookie);
     expect(stale.body!.gpsQuality).toEqual({ mode: "ENFORCED", uncertain: true, stale: true });
     f.service.clock.reset();

@@ -1,6 +1,6 @@
 // Great-circle helpers on a spherical Earth; good to well under a metre at the scales we track.
 
-const EARTH_RADIUS_METERS = 6_371_008.8;
+export const EARTH_RADIUS_METERS = 6_371_008.8;
 
 export type LatLon = { latitude: number; longitude: number };
 

@@ -75,28 +75,29 @@ it("answers as the service's own connection would", async () => {
 
 it("answers four week-long histories read over and over at once", async () => {
   await Promise.all([history(), history(), history(), history()]); // workers started
-  const until = performance.now() + 3_000;
-  let answered = 0;
-  await Promise.all(
+  const statuses = await Promise.all(
     Array.from({ length: 4 }, async () => {
-      while (performance.now() < until) {
-        expect((await history()).status).toBe(200);
-        answered++;
-      }
+      const answered: number[] = [];
+      for (let round = 0; round < 3; round++) answered.push((await history()).status);
+      return answered;
     }),
   );
-  expect(answered).toBeGreaterThanOrEqual(8);
+  expect(statuses.flat()).toEqual(Array(12).fill(200));
 }, 30_000);
 
 it("phones report on the same file meanwhile, and the workers see every fix acknowledged", async () => {
   const phones = await provisionLoadPhones(service.ctx, service.origin, 4);
-  const until = performance.now() + 3_000;
-  const readers = Array.from({ length: 4 }, async () => {
-    while (performance.now() < until) expect((await history()).status).toBe(200);
+  let isLoading = true;
+  const loading = runLoad(phones, { seconds: 0, reports: 40, intervalMs: 20 }).finally(() => {
+    isLoading = false;
   });
-  const [load] = await Promise.all([runLoad(phones, { seconds: 3, intervalMs: 20 }), ...readers]);
-  expect(load.refused + load.failed).toBe(0);
-  expect(load.acknowledged.length).toBeGreaterThan(100);
+  // Readers go on until the phones are done, whatever pace the machine allows.
+  const readers = Array.from({ length: 4 }, async () => {
+    do expect((await history()).status).toBe(200);
+    while (isLoading);
+  });
+  const [load] = await Promise.all([loading, ...readers]);
+  expect([load.acknowledged.length, load.refused, load.failed]).toEqual([160, 0, 0]);
   // A worker's own read-only connection sees what the writer has committed.
   for (const phone of phones) {
     const acknowledged = load.acknowledged.filter((ack) => ack.deviceId === phone.deviceId);

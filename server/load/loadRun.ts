@@ -21,6 +21,8 @@ export type LoadResult = {
   acknowledged: Acknowledged[];
   refused: number;
   failed: number;
+  /** The reports that got no answer, as a phone keeps them to send again. */
+  unanswered: { url: string; body: string }[];
   /** Milliseconds from sending to the answer, of every acknowledged report. */
   latenciesMs: number[];
   elapsedMs: number;
@@ -109,16 +111,20 @@ export async function provisionLoadPhones(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Drives the phones for `seconds`; each reports every `intervalMs` (0: as fast as answered). */
+/**
+ * Drives the phones for `seconds`, or until each has sent `reports` when that is given; each
+ * reports every `intervalMs` (0: as fast as answered).
+ */
 export async function runLoad(
   phones: LoadPhone[],
-  options: { seconds: number; intervalMs: number; timeoutMs?: number },
+  options: { seconds: number; intervalMs: number; timeoutMs?: number; reports?: number },
 ): Promise<LoadResult> {
   const result: LoadResult = {
     sent: 0,
     acknowledged: [],
     refused: 0,
     failed: 0,
+    unanswered: [],
     latenciesMs: [],
     elapsedMs: 0,
   };
@@ -131,7 +137,11 @@ export async function runLoad(
     if (options.intervalMs > 0) await sleep((index * options.intervalMs) / phones.length);
     let lastFixMs = 0;
     let step = index;
-    while (performance.now() < until) {
+    let sent = 0;
+    const isDue = () =>
+      options.reports === undefined ? performance.now() < until : sent < options.reports;
+    while (isDue()) {
+      sent++;
       const sentAt = performance.now();
       // Distinct fix times per phone, so each acknowledged report can be found again.
       const fixTimeMs = Math.max(Date.now(), lastFixMs + 1);
@@ -166,12 +176,14 @@ export async function runLoad(
         }
       } catch {
         result.failed++;
+        result.unanswered.push({ url: phone.reportUrl, body: body.toString() });
         // A service that is down answers at once; do not spin while it is away.
         await sleep(Math.min(200, options.intervalMs || 50));
       }
       if (options.intervalMs > 0) {
         const wait = sentAt + options.intervalMs - performance.now();
-        if (wait > 0) await sleep(Math.min(wait, Math.max(0, until - performance.now())));
+        const left = options.reports === undefined ? until - performance.now() : wait;
+        if (wait > 0) await sleep(Math.min(wait, Math.max(0, left)));
       }
     }
   };
@@ -219,6 +231,7 @@ export async function runLoadInThreads(
     acknowledged: results.flatMap((r) => r.acknowledged),
     refused: results.reduce((sum, r) => sum + r.refused, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
+    unanswered: results.flatMap((r) => r.unanswered),
     latenciesMs: results.flatMap((r) => r.latenciesMs),
     elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
   };

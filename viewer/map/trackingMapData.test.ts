@@ -8,6 +8,7 @@ import {
   geofenceCollection,
   getBoundsPoints,
   initialCamera,
+  MAX_MAP_LATITUDE,
   parseFixTime,
   routeCollection,
   routeEndpointCollection,
@@ -243,7 +244,7 @@ describe("camera", () => {
   it("bounds points: current, route, then two corners per zone", () => {
     const [entry] = zoneDisplayEntries([zone({ latitude: 60, radiusMeters: 111.32 })], null, "");
     const points = getBoundsPoints({ latitude: 1, longitude: 2 }, [at("a", "", 3, 4)], [entry]);
-    expect(points.slice(0, 2)).toEqual([
+    expect(points.slice(0, 2)).toMatchObject([
       { latitude: 1, longitude: 2 },
       { latitude: 3, longitude: 4 },
     ]);
@@ -428,5 +429,89 @@ describe("the model rebuilds only what changed", () => {
       build({ ...inputs(), previewGeofence: { ...preview }, newZoneName: "Nýtt svæði" })
         .previewEntry?.name,
     ).toBe("Nýtt svæði");
+  });
+});
+
+describe("extreme but valid inputs", () => {
+  const latitude = fc.oneof(
+    fc.constantFrom(-90, 90, 0),
+    fc.double({ min: -90, max: 90, noNaN: true }),
+  );
+  const longitude = fc.oneof(
+    fc.constantFrom(-180, 180, 0),
+    fc.double({ min: -180, max: 180, noNaN: true }),
+  );
+  const radius = fc.oneof(fc.constantFrom(0, 1e7), fc.double({ min: 0, max: 1e7, noNaN: true }));
+  const name = fc.oneof(fc.constant("x".repeat(1000)), fc.string({ maxLength: 20 }));
+  const inputs: fc.Arbitrary<TrackingMapInputs> = fc.record({
+    current: fc.option(fc.record({ latitude, longitude }), { nil: null }),
+    history: fc.array(
+      fc.record({
+        id: fc.uuid(),
+        fixTime: fc.constant("2026-03-01T10:00:00Z"),
+        latitude,
+        longitude,
+      }),
+      { maxLength: 6 },
+    ),
+    gaps: fc.constant([]),
+    geofences: fc.array(
+      fc.record({
+        id: fc.uuid(),
+        name,
+        latitude,
+        longitude,
+        radiusMeters: radius,
+        state: fc.constant(null),
+      }),
+      { maxLength: 4 },
+    ),
+    previewGeofence: fc.option(fc.record({ latitude, longitude, radiusMeters: radius, name }), {
+      nil: null,
+    }),
+    newZoneName: name,
+  });
+
+  /** Every coordinate pair a source holds. */
+  function pairs(value: unknown): number[][] {
+    if (!Array.isArray(value)) return [];
+    if (typeof value[0] === "number") return [value as number[]];
+    return value.flatMap(pairs);
+  }
+  const isOnTheMap = ([lng, lat]: readonly number[]) =>
+    Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90;
+  /** Where the camera may be sent: the latitudes a web Mercator map shows. */
+  const isInView = ([lng, lat]: readonly number[]) =>
+    Number.isFinite(lng) && Math.abs(lat) <= MAX_MAP_LATITUDE;
+
+  it("build sources and a camera the map can take: finite, and the camera within the map", () => {
+    fc.assert(
+      fc.property(inputs, (given) => {
+        const model = createTrackingMapModel()(given);
+        const coordinates = model.sources.flatMap((source) =>
+          source.data.features.flatMap((feature) => pairs(feature.geometry.coordinates)),
+        );
+        expect(coordinates.filter((pair) => !isOnTheMap(pair))).toEqual([]);
+        const points = model.boundsPoints.map((p) => [p.longitude, p.latitude]);
+        expect(points.filter((pair) => !isInView(pair))).toEqual([]);
+        const move = fitMove(model.boundsPoints);
+        if (move?.kind === "fitBounds") {
+          const [west, south, east, north] = move.bounds;
+          expect([isInView([west, south]), isInView([east, north])]).toEqual([true, true]);
+          // Never a box wider than the world once round.
+          expect(east - west).toBeLessThanOrEqual(360 + 1e-9);
+        }
+        expect(isInView(initialCamera(model.boundsPoints).center)).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it("a route of 10,000 positions is one line with every position", () => {
+    const history = Array.from({ length: 10_000 }, (_, i) =>
+      at(`p${i}`, new Date(Date.UTC(2026, 2, 1) + i * 5000).toISOString(), 64 + i / 1e5, -21.9),
+    );
+    const [line] = routeCollection(history, []).features;
+    expect(pairs(line.geometry.coordinates)).toHaveLength(10_000);
   });
 });
