@@ -4,6 +4,8 @@ import "@/platform/url";
 import "@/platform/backgroundTasks";
 // The gate waits for the session: its read starts before the rest of the app is evaluated.
 import "@/backend/sessionReadStart";
+// The first screen waits for its texts: on the web their catalog is a bundle of its own.
+import "@/localization/catalogStart";
 
 import { Root } from "@/app/Root";
 import { registerRoot } from "@/app/registerRoot";

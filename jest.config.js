@@ -91,6 +91,12 @@ module.exports = {
       ...shared,
       displayName: "web",
       preset: "jest-expo/web",
+      // Jest cannot run a dynamic import: the page's lazily loaded catalogs are tested on their own
+      // (localization/MobileLocalizationProvider.web.test.tsx), every other test has both at hand.
+      moduleNameMapper: {
+        "^\\./catalogs$": "<rootDir>/localization/catalogs.ts",
+        ...platformFakes,
+      },
       testMatch: ["<rootDir>/**/*.web.test.ts", "<rootDir>/**/*.web.test.tsx"],
       transformIgnorePatterns: [rnIgnore],
     },

@@ -4,18 +4,35 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
 
-// The i18n runtime imports its message compiler at the top of its module although it uses it only
-// in development; the catalogs ship compiled, so production bundles get a stand-in of a few bytes.
-const MESSAGE_COMPILER = "@lingui/message-utils/compileMessage";
-const COMPILER_STAND_IN = path.join(__dirname, "localization", "compileMessageStandIn.js");
+// Production bundles get stand-ins of a few bytes for what is imported but used only in
+// development: the i18n runtime's message compiler (the catalogs ship compiled) and Expo's dev
+// tools client (expo-sqlite asks for it only when `__DEV__`).
+const PRODUCTION_STAND_INS = {
+  "@lingui/message-utils/compileMessage": path.join(
+    __dirname,
+    "localization",
+    "compileMessageStandIn.js",
+  ),
+  "expo/devtools": path.join(__dirname, "platform", "tracker", "devToolsStandIn.js"),
+};
+// MapLibre React Native's geometry helpers each bring a nested copy of the same helper package
+// (7.4 beside the top-level 7.5, which their ranges accept); one copy serves them all.
+const SHARED_COPIES = ["@turf/helpers"];
 const isProduction = process.env.NODE_ENV === "production";
 const resolveDefault = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (isProduction && moduleName === MESSAGE_COMPILER) {
-    return { type: "sourceFile", filePath: COMPILER_STAND_IN };
+  const standIn = isProduction ? PRODUCTION_STAND_INS[moduleName] : undefined;
+  if (standIn) return { type: "sourceFile", filePath: standIn };
+  const resolve = resolveDefault ?? context.resolveRequest;
+  if (SHARED_COPIES.includes(moduleName)) {
+    return resolve(
+      { ...context, originModulePath: path.join(__dirname, "index.ts") },
+      moduleName,
+      platform,
+    );
   }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  return resolve(context, moduleName, platform);
 };
 
 // On the web a module is evaluated where it is first used rather than when its importer loads, so

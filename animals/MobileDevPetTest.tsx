@@ -205,7 +205,7 @@ export function MobileDevPetTest(props: MobileDevPetTestProps) {
         onChangeText={setName}
         maxLength={80}
         editable={isActive}
-        style={[styles.input, isActive ? null : styles.faded]}
+        style={[styles.input, isActive ? null : styles.inputInactive]}
       />
       <View accessibilityRole="radiogroup" style={styles.choices}>
         {SPECIES.map((value) => (
@@ -288,7 +288,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
   },
-  faded: { opacity: 0.45 },
+  // Read-only until this phone is active; a tint, not opacity, keeps the placeholder readable.
+  inputInactive: { backgroundColor: colors.background },
   success: { fontSize: 14, fontWeight: "600", color: colors.brand },
   failure: { fontSize: 14, fontWeight: "600", color: colors.error },
 });

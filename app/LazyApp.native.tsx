@@ -1,10 +1,13 @@
 import { defaultMobileAuthServices } from "@/signin/mobileAuthServices";
 
-import { App } from "./App";
+import { MainScreenRoot } from "./MainScreenRoot";
 
-/** On the phone the whole app is one bundle on the device: the main screen is there at once. */
+/**
+ * On the phone the whole app is one bundle on the device: the main screen is there at once, inside
+ * the safe area it keeps clear of the system bars by.
+ */
 export function LazyApp() {
-  return <App />;
+  return <MainScreenRoot />;
 }
 
 export const appAuthServices = defaultMobileAuthServices;

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 
 import { authClient, type AccountSession } from "@/backend/authClient";
 import { secureStore } from "@/platform/secureStore";
+import { forgetRememberedStart } from "@/platform/tracker/rememberedStart";
 import { AuthLoadingPage } from "@/signin/AuthLoadingPage";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import type { MobileAuthServices } from "@/signin/mobileAuthServices";
@@ -34,6 +35,14 @@ function whenSignedIn(session: AccountSession): void {
 void Promise.resolve(authClient.currentSession()).then(whenSignedIn);
 authClient.observeSession(whenSignedIn);
 
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage !== "undefined" ? localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The gate's services; those needed only with a session arrive with the main screen's bundle. */
 export function appAuthServices(): MobileAuthServices {
   const signedIn = async () => (await importSignedInParts()).authServices();
@@ -46,9 +55,14 @@ export function appAuthServices(): MobileAuthServices {
       (await signedIn()).setMobilePhoneTrackingEnabled(enabled),
     loadPhoneInstallationCredential: async () =>
       (await signedIn()).loadPhoneInstallationCredential(),
-    // The browser's tracker lives in that bundle: before it is loaded none has run in this page, so
-    // there is nothing to stop (the gate stops it at every start without a session).
-    stopTracker: async () => (signedInParts ? (await signedIn()).stopTracker() : undefined),
+    // The browser's tracker lives in that bundle. Before it is loaded none runs in this page, but a
+    // start remembered from an earlier page must not outlive a session that is known to be gone.
+    async stopTracker() {
+      forgetRememberedStart(pageStorage());
+      if (signedInParts) await (await signedIn()).stopTracker();
+    },
+    trackingToResume: async (platform) => (await signedIn()).trackingToResume?.(platform) ?? null,
+    rememberTrackingToResume: async (owner) => (await signedIn()).rememberTrackingToResume?.(owner),
   };
 }
 

@@ -11,6 +11,11 @@ export type FollowingDecision<Assignment extends FollowableAssignment> = {
   knownAssignmentIds: ReadonlySet<string>;
   /** The assignment whose device becomes the followed one, or null to leave it. */
   candidate: Assignment | null;
+  /**
+   * The list is the one already seen and only the followed device went (a revoke): the user is not
+   * taken to another tab, and nothing new is stored for it.
+   */
+  isRefollow: boolean;
 };
 
 function receivedTime(assignment: FollowableAssignment): number {
@@ -48,5 +53,5 @@ export function decideAutomaticFollowing<Assignment extends FollowableAssignment
   let candidate: Assignment | null =
     newcomers[0] ?? (isFollowedAssigned ? null : (newestFirst[0] ?? null));
   if (candidate && candidate.device.identifier === viewerDeviceId) candidate = null;
-  return { knownAssignmentIds: ids, candidate };
+  return { knownAssignmentIds: ids, candidate, isRefollow: isSeen };
 }

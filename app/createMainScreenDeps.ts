@@ -1,6 +1,7 @@
 import type { I18n } from "@lingui/core";
 
 import { mobileErrorMessage } from "@/backend/errors";
+import { loadPhoneInstallationCredential } from "@/backend/phoneInstallationCredential";
 import {
   createShareLink,
   deleteShareLink,
@@ -31,6 +32,7 @@ import { getTrackerModule } from "@/platform/tracker";
 import { trackingPermissions } from "@/platform/trackingPermissions";
 import { loadMobileSettings, saveMobileSettings } from "@/tracking/mobileSettings";
 import { nativeTracker } from "@/tracking/nativeTracker";
+import { trackingAccountOf } from "@/tracking/trackingOwner";
 import { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
 
 import type { MainScreenDeps, ScreenSession } from "./mainScreenDeps";
@@ -40,6 +42,7 @@ export function createScreenSession(): ScreenSession {
   let connected: Parameters<ScreenSession["connect"]>[0] | null = null;
   return {
     refreshPlatform: async () => connected?.refreshPlatform(),
+    account: () => trackingAccountOf(connected?.platform ?? null),
     connect(session) {
       connected = session;
     },
@@ -70,6 +73,8 @@ export function createMainScreenDeps(
     errorMessage: mobileErrorMessage,
     session: createScreenSession(),
     restoreMobilePhoneInstallation,
+    loadInstallationId: async () =>
+      (await loadPhoneInstallationCredential())?.installationId ?? null,
     setMobilePhoneTrackingEnabled,
     revokeMobilePhoneInstallation,
     phoneTrackingServerUrl,

@@ -17,6 +17,7 @@ import type { TrackingPermissions } from "@/platform/trackingPermissions/types";
 import type { MobileAuthContext } from "@/signin/MobileAuthContext";
 import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { NativeTracker } from "@/tracking/nativeTracker";
+import type { TrackingAccount } from "@/tracking/trackingOwner";
 import type { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
 
 /**
@@ -26,7 +27,12 @@ import type { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
 export type ScreenSession = {
   /** Reloads the household overview; nothing to do before `App` has connected a session. */
   refreshPlatform(): Promise<void>;
-  connect(session: Pick<MobileAuthContext, "refreshPlatform">): void;
+  /** The signed-in account and household the connected context's overview names, or null. */
+  account(): TrackingAccount | null;
+  connect(
+    session: Pick<MobileAuthContext, "refreshPlatform"> &
+      Partial<Pick<MobileAuthContext, "platform">>,
+  ): void;
 };
 
 /**
@@ -62,6 +68,8 @@ export type MainScreenDeps = {
   session: ScreenSession;
   /** This phone's activation from its stored credential; null when there is none to restore. */
   restoreMobilePhoneInstallation(): Promise<PhoneActivation | null>;
+  /** This installation's identifier from its stored credential, or null. */
+  loadInstallationId(): Promise<string | null>;
   setMobilePhoneTrackingEnabled(enabled: boolean): Promise<unknown>;
   revokeMobilePhoneInstallation(): Promise<void>;
   /** The reporting address for the tracker: the phone endpoint plus the installation secret. */

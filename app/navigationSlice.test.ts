@@ -127,13 +127,15 @@ describe("automatic following of a newly assigned device", () => {
     store.getState().followNewlyAssignedDevice([rex, bella]);
     expect(store.getState().viewerDeviceId).toBe("phone-1");
 
-    // This phone is revoked: nothing is followed, so the household's newest is taken again.
-    store.setState({ viewerDeviceId: "" });
+    // This phone is revoked: nothing is followed, so the household's newest is taken again, on the
+    // page the user is on and with the revoke's banner kept.
+    store.getState().openSettings();
+    store.setState({ viewerDeviceId: "", statusBanner: { tone: "info", text: "Revoked." } });
     store.getState().followNewlyAssignedDevice([rex, bella]);
     expect(store.getState()).toMatchObject({
       viewerDeviceId: "dev-bella",
-      activeTab: "home",
-      statusBanner: { text: "Bella is now selected from the account's connected devices." },
+      activeTab: "settings",
+      statusBanner: { text: "Revoked." },
     });
   });
 

@@ -137,6 +137,11 @@ export const createNavigationSlice: SliceCreator<NavigationSlice> = ({ deps, get
       set({ knownAssignmentIds: decision.knownAssignmentIds });
       const { candidate } = decision;
       if (!candidate) return;
+      if (decision.isRefollow) {
+        // After a revoke the file holds the defaults and the user stays on the page they were on.
+        state.selectFollowedDevice(candidate.device.identifier, { shouldSave: false });
+        return;
+      }
       state.selectFollowedDevice(candidate.device.identifier);
       set({
         activeTab: "home",

@@ -18,6 +18,9 @@ import {
 import { developerTrackingControls } from "./phoneTrackingControls";
 import { listenToAppState, startPhoneTrackerRestoreJob } from "./phoneTrackingJobs";
 import { phoneScreenFixture } from "./testing/phoneScreenFixture";
+import { authClient } from "@/backend/authClient";
+import type { TestHousehold, TestMember } from "@/server/testing";
+import { defaultMobileAuthServices } from "@/signin/mobileAuthServices";
 
 const service = withTestService({ isRateLimitEnabled: false });
 const { signedInScreen, issueCode, claim, runningPhone, reportingUrl, isTrackingEnabledOnService } =
@@ -327,6 +330,77 @@ describe("the restore after sign-in", () => {
       .filter((call) => call.method === "initTracker");
     expect(configured.map((call) => call.config?.location.intervalSeconds)).toEqual([300]);
     expect(store.getState().phoneActivated).toBe(true);
+  });
+});
+
+describe("a start from before this screen", () => {
+  /** A running phone of the household's owner, on a tracker that stops with the app (the browser's). */
+  async function startedInBrowser() {
+    fakeTracker.beLikeBrowser();
+    const screen = await signedInScreen();
+    await screen.refreshPlatform();
+    const activation = await claim(screen.household);
+    await screen.store.getState().handlePhoneClaimed(activation);
+    expect(fakeTracker.rememberedOwner()).toEqual(
+      expect.stringContaining(screen.household.tenantId),
+    );
+    screen.store.end();
+    return { ...screen, identifier: activation.device.identifier };
+  }
+
+  /** The next screen, as after a reload or the next sign-in, restored once its household is known. */
+  async function nextScreen(member: TestMember, household: TestHousehold) {
+    fakeTracker.beLikeBrowser(fakeTracker.rememberedOwner());
+    const callsBefore = fakeTracker.calls().length;
+    await authClient.accountSignOut();
+    const next = await signedInScreen({ household, member });
+    await next.refreshPlatform();
+    await next.store.getState().restorePhoneTracker();
+    return { ...next, methods: () => fakeTracker.methods().slice(callsBefore) };
+  }
+
+  it("is taken up for its own account only once the restore has confirmed the phone", async () => {
+    const { household, identifier } = await startedInBrowser();
+    const { store, methods: calledSince } = await nextScreen(household.owner, household);
+
+    expect(store.getState()).toMatchObject({ phoneActivated: true, trackerRunning: true });
+    const methods = calledSince();
+    expect(methods.indexOf("resume")).toBeGreaterThan(methods.lastIndexOf("setConfig"));
+    expect(methods).not.toContain("start");
+    expect(await isTrackingEnabledOnService(identifier)).toBe(true);
+  });
+
+  it("is not taken up, and is forgotten, for another member of the household", async () => {
+    const { household } = await startedInBrowser();
+    const member = await service().addMember(household.tenantId, {});
+    const { store } = await nextScreen(member, household);
+
+    expect(store.getState()).toMatchObject({ phoneActivated: true, trackerRunning: false });
+    expect(fakeTracker.isRunning()).toBe(false);
+    expect(fakeTracker.rememberedOwner()).toBeNull();
+  });
+
+  it("after a sign-out that stopped it, starts again at the next sign-in of its account and no other", async () => {
+    const { household, identifier, overview } = await startedInBrowser();
+    fakeTracker.setRunning(true);
+    const services = defaultMobileAuthServices();
+    const owner = await services.trackingToResume!(overview());
+    await services.stopTracker();
+    await services.rememberTrackingToResume!(owner!);
+
+    // Another member signs in first: nothing starts, and the note is used up.
+    const member = await service().addMember(household.tenantId, {});
+    const other = await nextScreen(member, household);
+    expect(other.store.getState().trackerRunning).toBe(false);
+    await eventually(() => expect(storedSettings()).not.toHaveProperty("resumeTrackingFor"));
+    other.store.end();
+
+    await services.rememberTrackingToResume!(owner!);
+    const { store, enabledCalls } = await nextScreen(household.owner, household);
+    expect(store.getState()).toMatchObject({ phoneActivated: true, trackerRunning: true });
+    expect(enabledCalls).toEqual([true]);
+    expect(await isTrackingEnabledOnService(identifier)).toBe(true);
+    await eventually(() => expect(storedSettings()).not.toHaveProperty("resumeTrackingFor"));
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type TrackingTuning,
 } from "@/tracking/trackerConfig";
 import { TrackerMissingError } from "@/tracking/trackerMissingError";
+import { trackingOwnerKey } from "@/tracking/trackingOwner";
 import { createLatestAnswerGuard, type AnswerToken } from "@/ui/latestAnswerGuard";
 import { makeBanner, type StatusBanner } from "@/ui/statusBanner";
 
@@ -55,6 +56,10 @@ export type PhoneTrackerSlice = PhoneTrackingActions & {
   manualActivationOpen: boolean;
   trackingProfileId: TrackingProfileId;
   customTuning: TrackingTuning;
+  /** Read from the settings file at start-up: the owner a sign-out stopped tracking for. */
+  resumeTrackingFor: string | null;
+  /** Counts this screen's own configurations of the tracker (claim, restore, start, apply, fix). */
+  trackerConfigCount: number;
 
   /** The settings record of what is in force, following `viewDeviceId` when one is given. */
   currentSettings(viewDeviceId?: string): MobileSettings;
@@ -102,6 +107,11 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
 
   const notificationText = () => i18n._("Tamsvorell location tracking is active");
 
+  /** Whom this phone tracks for now; null while the installation, account or household is unknown. */
+  async function trackingOwner(): Promise<string | null> {
+    return trackingOwnerKey(await deps.loadInstallationId(), deps.session.account());
+  }
+
   function supersedeRestore(): AnswerToken {
     return restores.begin();
   }
@@ -137,16 +147,28 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     if (!isCurrent()) throw new ScreenEndedError();
     await tracker.init(config);
     if (!isCurrent()) throw new ScreenEndedError();
-    await tracker.setConfig(config);
+    // From here the tracker may run the user's tuning instead of the one the server asked for (Lost
+    // Mode): the runtime synchronisation forgets what it applied, a run under way included, and
+    // applies it again at once when this configuration has landed.
+    get().restartRuntimeSync(true);
+    try {
+      await tracker.setConfig(config);
+    } finally {
+      if (isAlive()) {
+        get().restartRuntimeSync(true);
+        set({ trackerConfigCount: get().trackerConfigCount + 1 });
+      }
+    }
   }
 
   /** Tells the server tracking is on and starts; a failed start switches the server's flag off again. */
   async function startWithServer(): Promise<void> {
     ensureAlive();
     await deps.setMobilePhoneTrackingEnabled(true);
+    const owner = await trackingOwner();
     ensureAlive();
     try {
-      await tracker.start();
+      await tracker.start(owner ?? undefined);
     } catch (error) {
       await deps.setMobilePhoneTrackingEnabled(false).catch(() => undefined);
       throw error;
@@ -288,9 +310,21 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
       const identifier = activation.device.identifier;
       const reportingUrl = await deps.phoneTrackingServerUrl(activation.trackingBaseUrl);
       await applyTrackerConfig(reportingUrl, identifier, isCurrent);
-      // A tracker still running from before this screen carries on with the new configuration.
-      const isTracking = await tracker.isTracking().catch(() => false);
+      // Only now that the service has confirmed this phone for the signed-in household may a start
+      // from before this screen go on: a tracker still running, or one taken up again for its owner.
+      const owner = await trackingOwner();
+      let isTracking = await tracker.resume(owner ?? "").catch(() => false);
       if (!isCurrent()) return;
+      // A sign-out that stopped tracking leaves it to the next sign-in's restore, and to no other.
+      const resumeFor = get().resumeTrackingFor;
+      set({ resumeTrackingFor: null });
+      if (!isTracking && owner !== null && resumeFor === owner) {
+        isTracking = await startWithServer().then(
+          () => true,
+          () => false,
+        );
+        if (!isCurrent()) return;
+      }
       // This phone becomes the followed device only when nothing is followed yet: a restore runs
       // again on every profile or language change and must not take the user away from the dog.
       const followed = get().viewerDeviceId || identifier;
@@ -353,10 +387,12 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
     manualActivationOpen: false,
     trackingProfileId: DEFAULT_TRACKING_PROFILE_ID,
     customTuning: { ...DEFAULT_CUSTOM_TUNING },
+    resumeTrackingFor: null,
+    trackerConfigCount: 0,
 
     currentSettings(viewDeviceId) {
       const state = get();
-      return {
+      const settings: MobileSettings = {
         version: 2,
         serverUrl: state.serverUrl,
         deviceId: state.deviceId,
@@ -365,6 +401,10 @@ export const createPhoneTrackerSlice: SliceCreator<PhoneTrackerSlice> = (context
         viewDeviceId: viewDeviceId ?? state.viewerDeviceId,
         developerMode: state.developerMode,
       };
+      // Kept until the restore has taken it, so no earlier write loses it.
+      return state.resumeTrackingFor === null
+        ? settings
+        : { ...settings, resumeTrackingFor: state.resumeTrackingFor };
     },
     setManualActivationOpen(isOpen) {
       set({ manualActivationOpen: isOpen });

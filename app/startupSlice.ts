@@ -30,6 +30,7 @@ export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) =>
           trackingProfileId: stored.trackingProfileId,
           customTuning: { ...stored.customTuning },
           developerMode: stored.developerMode,
+          resumeTrackingFor: stored.resumeTrackingFor ?? null,
         });
       }
       try {

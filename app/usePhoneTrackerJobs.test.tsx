@@ -29,6 +29,20 @@ describe("the phone tracker's jobs on the main screen", () => {
     expect(store.getState().manualActivationOpen).toBe(false);
   });
 
+  it("waits for the first household answer before it stops a tracker running from before", async () => {
+    fakeTracker.setRunning(true);
+    const { store, updateSession } = await renderMainScreen({
+      session: { platform: null, platformLoading: true },
+    });
+    expect(fakeTracker.methods()).not.toContain("stop");
+    expect(store.getState().trackerRunning).toBe(true);
+
+    // The household answers that it names no one (a refused overview): now the phone stops.
+    await updateSession({ platformLoading: false });
+    expect(fakeTracker.methods()).toContain("stop");
+    expect(store.getState()).toMatchObject({ trackerRunning: false, phoneActivated: false });
+  });
+
   it("cleans up when the overview stops naming a user, keeping the followed device", async () => {
     const { store, updateSession } = await renderMainScreen({ session: { platform: household } });
     act(() =>

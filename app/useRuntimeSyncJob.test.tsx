@@ -43,6 +43,34 @@ describe("the runtime synchronisation job", () => {
     expect(keysGiven(syncTrackingRuntime)).toEqual([null, null]);
   });
 
+  it.each([
+    ["a restore (a language switch, a profile change)", "restore"],
+    ["a start or an apply", "configure"],
+  ])(
+    "applies the server's tuning again at once after %s configured the tracker",
+    async (_, how) => {
+      const { store, syncTrackingRuntime } = await renderAssignedPhone();
+      await act(async () => store.setState({ phoneActivated: true }));
+      expect(keysGiven(syncTrackingRuntime)).toEqual([null]);
+      const restoreMobilePhoneInstallation = async () => ({
+        trackingBaseUrl: "https://t.example/phone",
+        device: { identifier: "phone-1" },
+      });
+      Object.assign(store.deps, {
+        restoreMobilePhoneInstallation,
+        phoneTrackingServerUrl: async () => "https://t.example/phone/secret",
+      });
+
+      await act(async () => {
+        if (how === "restore") await store.getState().restorePhoneTracker();
+        else await store.getState().configureTracker();
+      });
+      // Lost Mode's pace comes back: the user's tuning does not stay under an "Applied" revision.
+      expect(keysGiven(syncTrackingRuntime)).toEqual([null, null]);
+      expect(store.getState().lastRuntimeSyncKey).toBe("ready:4");
+    },
+  );
+
   it("starts over on an overview reload, keeping the key of an unchanged identity", async () => {
     const { syncTrackingRuntime, updateSession } = await renderAssignedPhone();
     await updateSession({ platform: overview([assignment("phone-1", "Test dog")]) });

@@ -20,6 +20,8 @@ export function useRuntimeSyncJob(store: MainScreenStore): void {
   const developerMode = useStore(store, (state) => state.developerMode);
   const deviceId = useStore(store, (state) => state.deviceId);
   const serverUrl = useStore(store, (state) => state.serverUrl);
+  // Another configuration of the tracker (which forgot the key) is followed by a run at once.
+  const trackerConfigCount = useStore(store, (state) => state.trackerConfigCount);
   const hasOwnAssignment =
     deviceId !== "" &&
     (overview?.devices ?? []).some((entry) => entry.device.identifier === deviceId);
@@ -51,5 +53,6 @@ export function useRuntimeSyncJob(store: MainScreenStore): void {
     activationRequired,
     screenReady,
     overview,
+    trackerConfigCount,
   ]);
 }

@@ -52,15 +52,18 @@ const FORBIDDEN: [string, RegExp][] = [
   ["the main screen", /^app\/(App|MainScreenFrame|MainScreenContent|mainScreenStore)\.tsx?$/],
   ["the viewer and its tabs", /^viewer\//],
   ["the map library", /^(platform\/map\/mapLibreWeb\.ts|node_modules\/maplibre-gl\/)/],
+  // Only the tracker's remembered start is there: a page without a session forgets it at once.
   [
     "the platform API and the tracker",
-    /^(backend\/(householdApi|phoneInstallationApi|trackingRuntimeApi|petApi|subjectRecordApi)\.ts|platform\/tracker\/)/,
+    /^(backend\/(householdApi|phoneInstallationApi|trackingRuntimeApi|petApi|subjectRecordApi)\.ts|platform\/tracker\/(?!rememberedStart\.ts$))/,
   ],
   ["the native-module core", /^node_modules\/expo-modules-core\//],
   ["the safe-area library", /^node_modules\/react-native-safe-area-context\//],
   // The sign-in page scrolls as a plain box in the browser; the scroll view is the main screen's.
   ["the scroll view", /^node_modules\/react-native-web\/dist\/exports\/ScrollView\//],
   ["the message compiler", /^node_modules\/@lingui\/message-utils\//],
+  // Each locale's catalog is a bundle of its own, loaded for the locale the page shows.
+  ["the message catalogs", /^localization\/locales\//],
   [
     "the account client's library",
     /^node_modules\/(better-auth|@better-auth|@better-fetch|better-call|nanostores)\//,
@@ -80,6 +83,25 @@ describe("the web page's first scripts", () => {
     expect(found).toEqual([]);
   });
 
+  it("name for the page's early script the signed-in bundles, the map library last, and the catalogs", () => {
+    const listed = html.match(/<meta name="tamsvorell-signed-in-scripts" content="([^"]+)"/);
+    const names = (listed?.[1] ?? "").split(" ").map((src) => {
+      expect(fs.existsSync(path.join(outDir, src))).toBe(true);
+      return path.basename(src).replace(/-[0-9a-f]+\.js$/, "");
+    });
+    expect(names).toEqual(["betterAuthAccountClient", "signedInParts", "mapLibreWeb"]);
+    const catalogs = html.match(/<meta name="tamsvorell-catalog-scripts" content="([^"]+)"/);
+    const byLocale = (catalogs?.[1] ?? "").split(" ").map((entry) => {
+      const [locale, src] = entry.split("=");
+      expect(fs.existsSync(path.join(outDir, src))).toBe(true);
+      return [locale, path.basename(src).replace(/-[0-9a-f]+\.js$/, "")];
+    });
+    expect(byLocale).toEqual([
+      ["is", "isCatalog"],
+      ["en", "enCatalog"],
+    ]);
+  });
+
   it("leave the map's stylesheet out of the page", () => {
     expect(html).not.toMatch(/<link[^>]+stylesheet/);
     expect(html).not.toMatch(/maplibre/);
@@ -92,6 +114,8 @@ describe("the web page's first scripts", () => {
         "app/App.tsx",
         "platform/map/mapLibreWeb.ts",
         "backend/betterAuthAccountClient.ts",
+        "localization/locales/is/messages.json",
+        "localization/locales/en/messages.json",
       ]),
     );
   });

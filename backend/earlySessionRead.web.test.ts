@@ -17,9 +17,19 @@ const PAGE_URL = "http://localhost:8081/";
 type PageGlobals = { __tamsvorellSessionRead?: unknown };
 
 /** Runs the page's own early script as the browser does, before the app's script. */
-async function runPageScript(fetchMock: jest.Mock, url = PAGE_URL): Promise<void> {
+async function runPageScript(
+  fetchMock: jest.Mock,
+  url = PAGE_URL,
+  pageGlobals: Record<string, unknown> = {},
+): Promise<void> {
   const page = globalThis as PageGlobals;
-  vm.runInNewContext(PAGE_SCRIPT, { window: page, location: { href: url }, fetch: fetchMock, URL });
+  vm.runInNewContext(PAGE_SCRIPT, {
+    window: page,
+    location: { href: url },
+    fetch: fetchMock,
+    URL,
+    ...pageGlobals,
+  });
   await (page.__tamsvorellSessionRead as { done: Promise<unknown> } | undefined)?.done;
 }
 
@@ -127,6 +137,73 @@ describe("the early session read", () => {
       });
       await runPageScript(fetchMock);
       expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe("gives the page's next scripts a head start", () => {
+    const signedIn = {
+      session: { id: "s1" },
+      user: { id: "u1", name: "Guðrún", email: "g@x.test" },
+    };
+    type Link = { rel: string; as: string; href: string; onload?: () => void };
+
+    /** A page whose build named its bundles, on a device with these languages and stored choice. */
+    function fakePage(languages: string[], stored: string | null) {
+      const links: Link[] = [];
+      const metas: Record<string, string> = {
+        "tamsvorell-signed-in-scripts": "/js/account.js /js/main.js /js/map.js",
+        "tamsvorell-catalog-scripts": "is=/js/is.js en=/js/en.js",
+      };
+      const document = {
+        querySelector(selector: string) {
+          const content = metas[/name="([^"]+)"/.exec(selector)?.[1] ?? ""];
+          return content ? { getAttribute: () => content } : null;
+        },
+        createElement: () => ({}) as Link,
+        head: { appendChild: (link: Link) => links.push(link) },
+      };
+      const localStorage = { length: 0, getItem: () => stored };
+      return { links, globals: { document, navigator: { languages }, localStorage } };
+    }
+    const hrefs = (links: Link[]) => links.map((link) => `${link.as} ${link.href}`);
+
+    it.each([
+      ["the device's language", ["en-GB"], null, ["script /js/en.js"]],
+      ["Icelandic for a language it lacks", ["de-DE"], null, ["script /js/is.js"]],
+      [
+        "the stored choice beside the device's",
+        ["is-IS"],
+        "en",
+        ["script /js/is.js", "script /js/en.js"],
+      ],
+      ["one catalog when both agree", ["en"], "en", ["script /js/en.js"]],
+    ])("signed out: the catalog of %s", async (_case, languages, stored, expected) => {
+      const { early, fetchMock } = freshPage(async () => json(null));
+      const page = fakePage(languages, stored);
+      await runPageScript(fetchMock, early.EARLY_SESSION_URL, page.globals);
+      expect(hrefs(page.links)).toEqual(expected);
+    });
+
+    it("signed in: the account client and the main screen at once, the map once both are in", async () => {
+      const { early, fetchMock } = freshPage(async () => json(signedIn));
+      const page = fakePage(["en-US"], null);
+      await runPageScript(fetchMock, early.EARLY_SESSION_URL, page.globals);
+      expect(hrefs(page.links)).toEqual([
+        "script /js/en.js",
+        "script /js/account.js",
+        "script /js/main.js",
+      ]);
+      page.links[1].onload?.();
+      expect(page.links).toHaveLength(3);
+      page.links[2].onload?.();
+      expect(hrefs(page.links.slice(3))).toEqual(["script /js/map.js", "style /maplibre-gl.css"]);
+    });
+
+    it("a page without the build's list starts nothing early and still reads the session", async () => {
+      const { early, fetchMock } = freshPage(async () => json(signedIn));
+      await runPageScript(fetchMock, early.EARLY_SESSION_URL);
+      early.startEarlySessionRead();
+      expect(early.earlySessionNow()?.data?.session.id).toBe("s1");
     });
   });
 });

@@ -76,6 +76,24 @@ describe("ensureOk", () => {
     });
     await expect(failure).rejects.toBeInstanceOf(TrackingApiError);
   });
+
+  it.each([
+    [
+      '{"code":"ZONE_LIMIT_REACHED","message":"At most 100."}',
+      "ZONE_LIMIT_REACHED",
+      "At most 100.",
+    ],
+    ['{"code":"  ","message":"Why"}', null, "Why"],
+    ['{"code":7}', null, null],
+    ["not json", null, null],
+  ])("keeps the service's own code of %s beside the detail", async (body, serviceCode, detail) => {
+    const failure = ensureOk(response(409, body), "GEOFENCE_CREATE_FAILED");
+    await expect(failure).rejects.toMatchObject({
+      code: "GEOFENCE_CREATE_FAILED",
+      serviceCode,
+      detail,
+    });
+  });
 });
 
 describe("the error types", () => {

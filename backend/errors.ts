@@ -54,12 +54,20 @@ export class TrackingApiError extends Error {
   readonly code: TrackingApiErrorCode;
   readonly status: number | null;
   readonly detail: string | null;
+  /** The service's own machine reason (its body's "code"), such as "ZONE_LIMIT_REACHED". */
+  readonly serviceCode: string | null;
 
-  constructor(code: TrackingApiErrorCode, status?: number | null, detail?: string | null) {
+  constructor(
+    code: TrackingApiErrorCode,
+    status?: number | null,
+    detail?: string | null,
+    serviceCode?: string | null,
+  ) {
     super(code);
     this.code = code;
     this.status = status ?? null;
     this.detail = detail ?? null;
+    this.serviceCode = serviceCode ?? null;
   }
 }
 
@@ -81,17 +89,27 @@ function nonBlankText(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-/** The short detail of a failed response: its JSON "message", else its "status", when non-blank text. */
-export async function responseDetail(response: HttpResponse): Promise<string | null> {
+type ResponseReason = { detail: string | null; code: string | null };
+
+/** The detail (see `responseDetail`) and the machine "code" of a failed response, read once. */
+async function responseReason(response: HttpResponse): Promise<ResponseReason> {
   let body: unknown;
   try {
     body = JSON.parse(await response.text());
   } catch {
-    return null;
+    return { detail: null, code: null };
   }
-  if (!body || typeof body !== "object") return null;
+  if (!body || typeof body !== "object") return { detail: null, code: null };
   const fields = body as Record<string, unknown>;
-  return nonBlankText(fields.message) ?? nonBlankText(fields.status);
+  return {
+    detail: nonBlankText(fields.message) ?? nonBlankText(fields.status),
+    code: nonBlankText(fields.code),
+  };
+}
+
+/** The short detail of a failed response: its JSON "message", else its "status", when non-blank text. */
+export async function responseDetail(response: HttpResponse): Promise<string | null> {
+  return (await responseReason(response)).detail;
 }
 
 export function isSuccessStatus(status: number): boolean {
@@ -116,11 +134,12 @@ export async function ensureOk(
   fallbackCode: TrackingFallbackCode,
 ): Promise<HttpResponse> {
   if (isSuccessStatus(response.status)) return response;
-  const detail = await responseDetail(response);
+  const { detail, code } = await responseReason(response);
   throw new TrackingApiError(
     trackingCodeFor(response.status, fallbackCode),
     response.status,
     detail,
+    code,
   );
 }
 

@@ -37,7 +37,8 @@ export type PlatformSubject = {
 export type PlatformOverview = {
   session: {
     user?: { id: string } | null;
-    tenant?: { displayName: string; role: string } | null;
+    /** `id`: the household's identifier. */
+    tenant?: { id?: string | null; displayName: string; role: string } | null;
     /** Tested for truth only. */
     trustedClient?: unknown;
   };
@@ -86,7 +87,11 @@ const isPlatformOverview = isShape<PlatformOverview>({
   session: isShape<PlatformOverview["session"]>({
     user: isOptional(isShape<{ id: string }>({ id: isText })),
     tenant: isOptional(
-      isShape<{ displayName: string; role: string }>({ displayName: isText, role: isText }),
+      isShape<{ id?: string | null; displayName: string; role: string }>({
+        id: isOptionalText,
+        displayName: isText,
+        role: isText,
+      }),
     ),
     trustedClient: isAnything,
   }),

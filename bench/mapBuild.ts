@@ -1,5 +1,10 @@
 // The map data build of the worst case (a full history with a gap in every step, every zone and a
 // preview) against reading the history body it comes from, and what an unchanged poll rebuilds.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
 import {
   createTrackingMapModel,
   type MapZone,
@@ -55,11 +60,16 @@ function zones(): MapZone[] {
   }));
 }
 
+type HistoryBody = {
+  positions: TrackingMapInputs["history"];
+  summary: { gaps: TrackingMapInputs["gaps"] };
+};
+
 function inputsFrom(body: string): TrackingMapInputs {
-  const history = JSON.parse(body) as {
-    positions: TrackingMapInputs["history"];
-    summary: { gaps: TrackingMapInputs["gaps"] };
-  };
+  return inputsOf(JSON.parse(body) as HistoryBody);
+}
+
+export function inputsOf(history: HistoryBody): TrackingMapInputs {
   return {
     current: { latitude: 64.135, longitude: -21.895 },
     history: history.positions,
@@ -77,8 +87,36 @@ function elapsedMs(work: () => void, repeat: number): number {
   return Number(process.hrtime.bigint() - started) / 1e6 / repeat;
 }
 
+/**
+ * The first build in a fresh process against the first parse of its body there: what a page pays
+ * on the first history it shows (functions not yet compiled, shapes not yet seen).
+ */
+function coldSamples(body: string, runs: number): { build: number[]; parse: number[] } {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tamsvorell-cold-map-"));
+  const bodyFile = path.join(folder, "history.json");
+  fs.writeFileSync(bodyFile, body);
+  const samples = { build: [] as number[], parse: [] as number[] };
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const child = spawnSync(
+        process.execPath,
+        ["--import", "tsx", path.join(__dirname, "coldMapBuild.ts"), bodyFile],
+        { cwd: path.join(__dirname, ".."), encoding: "utf8" },
+      );
+      if (child.status !== 0) throw new Error(`The cold map build failed:\n${child.stderr}`);
+      const { buildMs, parseMs } = JSON.parse(child.stdout) as { buildMs: number; parseMs: number };
+      samples.build.push(buildMs);
+      samples.parse.push(parseMs);
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+  return samples;
+}
+
 export async function mapBuildFigures(isShort: boolean): Promise<Figure[]> {
   const body = worstCaseHistoryBody();
+  const cold = coldSamples(body, isShort ? 2 : 15);
   const inputs = inputsFrom(body);
   let sink = 0;
   // Warm both paths up so neither side pays for compilation.
@@ -109,6 +147,14 @@ export async function mapBuildFigures(isShort: boolean): Promise<Figure[]> {
   }
 
   return [
+    {
+      name: "First map build in a fresh process (cold), worst case",
+      ratioOf: "build / JSON.parse of its history body, both cold",
+      unit: "ms",
+      subject: cold.build,
+      reference: cold.parse,
+      target: { max: 2.0 },
+    },
     {
       name: "Map data, worst case (900 positions, 900 gaps, 20 zones + preview)",
       ratioOf: "build / JSON.parse of its history body",

@@ -2,7 +2,10 @@
 // the service's event loop. Each lane sends one report at a time and waits for the answer.
 import { parentPort, workerData } from "node:worker_threads";
 
-const { lanes, stepSeconds, startSeconds, untilMs, count } = workerData;
+// `centre` ([lat, lon]) moves the walk; `intervalMs` paces each lane like a phone's interval.
+const { lanes, stepSeconds, startSeconds, untilMs, count, intervalMs = 0 } = workerData;
+const [centreLat, centreLon] = workerData.centre ?? [64.13, -21.9];
+const latenciesMs = [];
 
 async function lane({ url, deviceId }, counters, nextIndex) {
   for (;;) {
@@ -10,8 +13,8 @@ async function lane({ url, deviceId }, counters, nextIndex) {
     if (index === null) return;
     const body = new URLSearchParams({
       id: deviceId,
-      lat: (64.13 + Math.sin(index / 50) * 0.01).toFixed(6),
-      lon: (-21.9 + Math.cos(index / 50) * 0.02).toFixed(6),
+      lat: (centreLat + Math.sin(index / 50) * 0.01).toFixed(6),
+      lon: (centreLon + Math.cos(index / 50) * 0.02).toFixed(6),
       timestamp: String(startSeconds + index * stepSeconds),
       speed: "2.1",
       bearing: "90",
@@ -20,6 +23,7 @@ async function lane({ url, deviceId }, counters, nextIndex) {
       batt: "80",
       charge: "false",
     });
+    const sentAt = performance.now();
     try {
       const response = await fetch(url, {
         method: "POST",
@@ -29,9 +33,11 @@ async function lane({ url, deviceId }, counters, nextIndex) {
       await response.arrayBuffer();
       if (response.ok) counters.acknowledged += 1;
       else counters.refused += 1;
+      latenciesMs.push(performance.now() - sentAt);
     } catch {
       counters.failed += 1;
     }
+    if (intervalMs > 0) await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
 
@@ -49,4 +55,4 @@ await Promise.all(
     }),
   ),
 );
-parentPort.postMessage({ ...counters, elapsedMs: Date.now() - started });
+parentPort.postMessage({ ...counters, latenciesMs, elapsedMs: Date.now() - started });

@@ -5,9 +5,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { androidFigures } from "./androidBundle";
 import { gpxMemoryFigures } from "./gpxMemory";
 import { homeHeapFigures } from "./homeHeap";
 import { mapBuildFigures } from "./mapBuild";
+import { serviceLimitFigures } from "./serviceLimits";
 import { serviceLoadFigures } from "./serviceLoad";
 import { formatFigure, type Figure } from "./stats";
 import { buildWebExports, webFigures } from "./webLoad";
@@ -20,7 +22,7 @@ async function main(): Promise<void> {
   );
   let exports: ReturnType<typeof buildWebExports> | null = null;
   const webExports = () => (exports ??= buildWebExports(outDir));
-  // `--only=web,map,service,gpx,heap` measures only those sections. The heap section takes ten
+  // `--only=web,map,android,service,limits,gpx,heap` measures only those sections. The heap section takes ten
   // minutes in a full run, so it runs there only with `--heap`; a short run always has it.
   const withHeap = isShort || process.argv.includes("--heap");
   const only = process.argv
@@ -34,7 +36,18 @@ async function main(): Promise<void> {
       () => webFigures(isShort, webExports()),
     ],
     ["map", "Map data", () => mapBuildFigures(isShort)],
+    [
+      "android",
+      "Android bundle vs blank Expo app (release export, Hermes bytecode)",
+      async () => {
+        const { figures, attribution } = androidFigures();
+        console.log("  By package, largest excess first:");
+        for (const line of attribution) console.log(`    ${line}`);
+        return figures;
+      },
+    ],
     ["service", "Service over loopback HTTP", () => serviceLoadFigures(isShort)],
+    ["limits", "Service with one household at its limits", () => serviceLimitFigures(isShort)],
     ["gpx", "History as GPX, streamed", () => gpxMemoryFigures(isShort)],
     ["heap", "Signed-in home tab over time", () => homeHeapFigures(isShort, webExports().app)],
   ];

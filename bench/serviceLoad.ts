@@ -1,8 +1,11 @@
 // The service's own routes over loopback HTTP: phone ingest rate and a busy device's history read
 // against the bare indexed SELECT of the rows it is built from.
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 
+import SQLite from "better-sqlite3";
 import { sql } from "kysely";
 
 import { startTestService, type TestPhone } from "../server/testing";
@@ -25,10 +28,56 @@ function sendReports(data: {
   });
 }
 
+/** The lanes shared among senders: one thread's fetch client would cap the rate, not the service. */
+async function sendReportsFromThreads(
+  threads: number,
+  data: Omit<Parameters<typeof sendReports>[0], "count">,
+): Promise<SenderResult> {
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, thread) =>
+      sendReports({ ...data, lanes: data.lanes.filter((_, i) => i % threads === thread) }),
+    ),
+  );
+  return results.reduce((sum, result) => ({
+    acknowledged: sum.acknowledged + result.acknowledged,
+    refused: sum.refused + result.refused,
+    failed: sum.failed + result.failed,
+    elapsedMs: Math.max(sum.elapsedMs, result.elapsedMs),
+  }));
+}
+
 const HISTORY_STEP_SECONDS = 25;
 
+type PositionRow = Record<string, string | number | null>;
+
+/**
+ * The same rows inserted by a bare loop into a database file of the service's settings (WAL, its
+ * schema and indexes), each in a transaction of its own: the durability a phone hears back with.
+ */
+function bareInsertsPerSecond(folder: string, schema: string[], rows: PositionRow[]): number {
+  const bare = new SQLite(path.join(folder, "bare.sqlite"));
+  try {
+    bare.pragma("journal_mode = WAL");
+    for (const statement of schema) bare.exec(statement);
+    const columns = Object.keys(rows[0]);
+    const insert = bare.prepare(
+      `INSERT INTO position (${columns.join(", ")}) VALUES (${columns.map((c) => "@" + c).join(", ")})`,
+    );
+    const started = performance.now();
+    for (const row of rows) insert.run(row);
+    return rows.length / ((performance.now() - started) / 1000);
+  } finally {
+    bare.close();
+  }
+}
+
 export async function serviceLoadFigures(isShort: boolean): Promise<Figure[]> {
-  const service = await startTestService({ isRateLimitEnabled: false });
+  // A database file, as the service keeps its data: ingest is measured at its real durability.
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tamsvorell-service-bench-"));
+  const service = await startTestService({
+    isRateLimitEnabled: false,
+    databaseFile: path.join(folder, "service.sqlite"),
+  });
   try {
     const household = await service.createHousehold();
     const phoneCount = isShort ? 4 : 16;
@@ -59,7 +108,7 @@ export async function serviceLoadFigures(isShort: boolean): Promise<Figure[]> {
 
     // Every other phone reports as fast as the service answers, one report in flight each.
     const seconds = isShort ? 1 : 5;
-    const rate = await sendReports({
+    const rate = await sendReportsFromThreads(4, {
       lanes: phones
         .slice(1)
         .map((phone) => ({ url: phone.reportUrl, deviceId: phone.deviceIdentifier })),
@@ -68,6 +117,17 @@ export async function serviceLoadFigures(isShort: boolean): Promise<Figure[]> {
       untilMs: Date.now() + seconds * 1000,
     });
     const reportsPerSecond = rate.acknowledged / (rate.elapsedMs / 1000);
+    const schema = (
+      await sql<{ sql: string }>`SELECT sql FROM sqlite_master
+        WHERE tbl_name = 'position' AND sql IS NOT NULL ORDER BY type DESC`.execute(service.ctx.db)
+    ).rows.map((row) => row.sql.replace(/REFERENCES\s+\S+\s*\([^)]*\)(\s+ON DELETE \w+)?/gi, ""));
+    const ingested = (
+      await sql<PositionRow>`SELECT * FROM position WHERE deviceId <> (
+        SELECT id FROM device WHERE identifier = ${phones[0].deviceIdentifier})`.execute(
+        service.ctx.db,
+      )
+    ).rows;
+    const bareRate = bareInsertsPerSecond(folder, schema, ingested);
 
     const from = new Date((historyStart - 60) * 1000).toISOString();
     const to = new Date((nowSeconds + 60) * 1000).toISOString();
@@ -113,13 +173,15 @@ export async function serviceLoadFigures(isShort: boolean): Promise<Figure[]> {
       },
       {
         name: `Phone ingest (${phones.length - 1} phones for ${seconds} s, ${rate.refused} refused, ${rate.failed} failed)`,
-        ratioOf: "",
-        unit: "reports/s",
+        ratioOf: "service over HTTP / bare better-sqlite3 loop, same rows and durability",
+        unit: "rows/s",
         subject: [reportsPerSecond],
-        target: { min: 5_000 },
+        reference: [bareRate],
+        target: { min: 0.5 },
       },
     ];
   } finally {
     await service.close();
+    fs.rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession } from "playwright-core";
 
 import { launchBrowser } from "../e2e/browser";
 import { startTestService, type TestService } from "../server/testing";
@@ -64,18 +64,33 @@ const shows = (selector: string) =>
 
 type Load = { paintMs: number; appFrameMs: number; readyMs: number; scripts: string[] };
 
+/** A slow phone on a slow network: 4× CPU slowdown, 1.6 Mbps down, 750 kbps up, 150 ms latency. */
+export type Condition = "fast" | "throttled";
+
+async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  if (condition === "fast") return;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+}
+
 async function loadOnce(
   browser: Browser,
   url: string,
   predicate: string,
+  condition: Condition,
   cookies: { name: string; value: string; url: string }[] = [],
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     if (cookies.length) await context.addCookies(cookies);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await throttle(await context.newCDPSession(page), condition);
     await page.addInitScript(READY_PROBE(predicate));
     await page.addInitScript(APP_FRAME_PROBE);
     await page.goto(url);
@@ -85,7 +100,7 @@ async function loadOnce(
         (window as unknown as { __benchAppFrameAt?: number }).__benchAppFrameAt !== undefined &&
         performance.getEntriesByName("first-contentful-paint").length > 0,
       null,
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     );
     return await page.evaluate(() => {
       const probes = window as unknown as { __benchReadyAt: number; __benchAppFrameAt: number };
@@ -114,12 +129,26 @@ function gzipKilobytes(distDir: string, scripts: string[]): number {
 
 async function signedInCookies(service: TestService) {
   const household = await service.createHousehold();
+  // A dog whose tracker has reported: the home tab follows it and draws its map.
+  const dog = await service.addSubject(household.tenantId, {
+    type: "PET",
+    displayName: "Bench dog",
+  });
+  const tracker = await service.addTracker(dog.id, { displayName: "Collar" });
+  await service.ingest(tracker, { latitude: 64.1355, longitude: -21.8954, accuracy: 5 });
   const cookie = await service.signIn(household.owner.email, household.owner.password);
   return cookie.split("; ").map((pair) => {
     const at = pair.indexOf("=");
     return { name: pair.slice(0, at), value: pair.slice(at + 1), url: service.origin };
   });
 }
+
+type Side = "blank" | "signedOut" | "signedIn" | "map";
+
+const CONDITION_TITLE: Record<Condition, string> = {
+  fast: "",
+  throttled: " (4× CPU, 1.6 Mbps / 150 ms)",
+};
 
 export async function webFigures(
   isShort: boolean,
@@ -134,89 +163,111 @@ export async function webFigures(
   const browser = await launchBrowser();
   try {
     const cookies = await signedInCookies(app);
-    const loads: Record<"blank" | "signedOut" | "signedIn", Load[]> = {
-      blank: [],
-      signedOut: [],
-      signedIn: [],
-    };
-    const sides = {
+    const sidesIn = (condition: Condition): Record<Side, () => Promise<Load>> => ({
       blank: () =>
         loadOnce(
           browser,
           blank.origin + "/",
           "() => document.body.innerText.includes('Open up App.tsx')",
+          condition,
         ),
-      signedOut: () => loadOnce(browser, app.origin + "/", shows("input")),
-      signedIn: () => loadOnce(browser, app.origin + "/", shows('[role="tab"]'), cookies),
-    };
-    // One unmeasured load each warms the service and the browser. A load's time moves by ±15 % from
-    // one to the next on a shared machine: 45 rounds hold each median to about a millisecond.
-    for (const side of Object.values(sides)) await side();
-    await interleaved(isShort ? 2 : 45, {
-      blank: async () => (loads.blank.push(await sides.blank()), 0),
-      signedOut: async () => (loads.signedOut.push(await sides.signedOut()), 0),
-      signedIn: async () => (loads.signedIn.push(await sides.signedIn()), 0),
+      signedOut: () => loadOnce(browser, app.origin + "/", shows("input"), condition),
+      signedIn: () =>
+        loadOnce(browser, app.origin + "/", shows('[role="tab"]'), condition, cookies),
+      map: () =>
+        loadOnce(browser, app.origin + "/", shows(".tamsvorell-map canvas"), condition, cookies),
     });
-    const paint = (side: keyof typeof loads) => loads[side].map((load) => load.paintMs);
-    const appFrame = (side: keyof typeof loads) => loads[side].map((load) => load.appFrameMs);
-    const ready = (side: keyof typeof loads) => loads[side].map((load) => load.readyMs);
-    const js = (side: keyof typeof loads, dist: string) =>
-      loads[side].map((load) => gzipKilobytes(dist, load.scripts));
-    return [
-      {
-        name: "JS loaded before the sign-in field shows, gzip",
-        ratioOf: "app / blank",
-        unit: "KB",
-        subject: js("signedOut", dists.app),
-        reference: js("blank", dists.blank),
-        target: { max: 1.6 },
-      },
-      {
-        name: "First contentful paint",
-        ratioOf: "app / blank",
-        unit: "ms",
-        subject: paint("signedOut"),
-        reference: paint("blank"),
-        target: { max: 1.3 },
-      },
-      {
-        // The paint above may be the page's static shell; this is the app's own first frame.
-        name: "App's own first frame (without the page's shell)",
-        ratioOf: "app / blank",
-        unit: "ms",
-        subject: appFrame("signedOut"),
-        reference: appFrame("blank"),
-        target: { max: 1.3 },
-      },
-      {
-        name: "Sign-in field visible (first interactive frame)",
-        ratioOf: "app / blank",
-        unit: "ms",
-        subject: ready("signedOut"),
-        reference: ready("blank"),
-        target: { max: 1.3 },
-      },
-      {
-        name: "Signed-in first frame after a reload (tab bar visible)",
-        ratioOf: "app / blank",
-        unit: "ms",
-        subject: ready("signedIn"),
-        reference: ready("blank"),
-        // No fixed ratio: it must not get slower than the previous code's run.
-        target: null,
-      },
-      {
-        name: "JS loaded before the signed-in tab bar shows, gzip",
-        ratioOf: "app / blank",
-        unit: "KB",
-        subject: js("signedIn", dists.app),
-        reference: js("blank", dists.blank),
-        target: null,
-      },
-    ];
+    const figures: Figure[] = [];
+    // A load's time moves by ±15 % from one to the next on a shared machine: 45 rounds hold each
+    // median to about a millisecond. A throttled load takes seconds, and moves less in proportion.
+    const rounds: Record<Condition, number> = isShort
+      ? { fast: 2, throttled: 1 }
+      : { fast: 45, throttled: 9 };
+    for (const condition of ["fast", "throttled"] as const) {
+      const sides = sidesIn(condition);
+      const loads: Record<Side, Load[]> = { blank: [], signedOut: [], signedIn: [], map: [] };
+      // One unmeasured load each warms the service and the browser.
+      for (const side of Object.values(sides)) await side();
+      await interleaved(rounds[condition], {
+        blank: async () => (loads.blank.push(await sides.blank()), 0),
+        signedOut: async () => (loads.signedOut.push(await sides.signedOut()), 0),
+        signedIn: async () => (loads.signedIn.push(await sides.signedIn()), 0),
+        map: async () => (loads.map.push(await sides.map()), 0),
+      });
+      figures.push(...figuresOf(loads, dists, condition));
+    }
+    return figures;
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
   }
+}
+
+function figuresOf(
+  loads: Record<Side, Load[]>,
+  dists: { app: string; blank: string },
+  condition: Condition,
+): Figure[] {
+  const paint = (side: Side) => loads[side].map((load) => load.paintMs);
+  const appFrame = (side: Side) => loads[side].map((load) => load.appFrameMs);
+  const ready = (side: Side) => loads[side].map((load) => load.readyMs);
+  const js = (side: Side, dist: string) =>
+    loads[side].map((load) => gzipKilobytes(dist, load.scripts));
+  const vsBlank = (
+    name: string,
+    subject: number[],
+    reference: number[],
+    max: number | null,
+    unit = "ms",
+  ): Figure => ({
+    name: name + CONDITION_TITLE[condition],
+    ratioOf: "app / blank",
+    unit,
+    subject,
+    reference,
+    target: max === null ? null : { max },
+  });
+  const figures = [
+    vsBlank("First contentful paint", paint("signedOut"), paint("blank"), 1.3),
+    // The paint above may be the page's static shell; this is the app's own first frame.
+    vsBlank(
+      "App's own first frame (without the page's shell)",
+      appFrame("signedOut"),
+      appFrame("blank"),
+      1.3,
+    ),
+    vsBlank(
+      "Sign-in field visible (first interactive frame)",
+      ready("signedOut"),
+      ready("blank"),
+      1.15,
+    ),
+    vsBlank(
+      "Signed-in first frame after a reload (tab bar visible)",
+      ready("signedIn"),
+      ready("blank"),
+      1.3,
+    ),
+    vsBlank("Map canvas after a reload", ready("map"), ready("blank"), 2.0),
+  ];
+  // What a page loads does not depend on the network's speed: its sizes are stated once.
+  if (condition === "throttled") return figures;
+  return [
+    vsBlank(
+      "JS loaded before the sign-in field shows, gzip",
+      js("signedOut", dists.app),
+      js("blank", dists.blank),
+      1.2,
+      "KB",
+    ),
+    vsBlank(
+      "JS loaded before the signed-in tab bar shows, gzip",
+      js("signedIn", dists.app),
+      js("blank", dists.blank),
+      null,
+      "KB",
+    ),
+    ...figures,
+  ];
 }

@@ -5,6 +5,7 @@ import type { Road } from "./run";
 import {
   createHousehold,
   issueCodeWithCli,
+  keepLocationFresh,
   openSettings,
   REYKJAVIK,
   signInByPhone,
@@ -41,6 +42,7 @@ export const followingRoads: Road[] = [
     name: "following the dog outlasts a reload, a language switch and a revoke; the tracker carries on",
     contextOptions: { geolocation: REYKJAVIK, permissions: ["geolocation"] },
     async run(target, { page }) {
+      keepLocationFresh(page);
       const { household, phone } = await createHousehold(target);
       const dog = await target.service.addSubject(household.tenantId, {
         type: "PET",

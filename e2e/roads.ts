@@ -13,6 +13,7 @@ import { mapRoads } from "./mapRoads";
 import { originRoads } from "./originRoads";
 import { performanceRoads } from "./performanceRoads";
 import type { Road } from "./run";
+import { sessionRoads } from "./sessionRoads";
 import { signupRoads } from "./signupRoads";
 import {
   createHousehold,
@@ -36,6 +37,7 @@ export const roads: Road[] = [
   ...accessibilityRoads,
   ...mapRoads,
   ...originRoads,
+  ...sessionRoads,
   {
     name: "first launch in Icelandic, sign in by SMS code",
     contextOptions: { locale: "is-IS" },
@@ -252,7 +254,7 @@ export const roads: Road[] = [
     },
   },
   {
-    name: "sign out and in again: restored stopped, resumed, then revoked",
+    name: "sign out and in again: tracking that the sign-out stopped starts again, then revoked",
     contextOptions: TRACKING,
     async run(target, watched) {
       const { page } = watched;
@@ -289,8 +291,10 @@ export const roads: Road[] = [
       await page.goto(target.origin + "/");
       await signInByPhone(page, target, phone);
       await openSettings(page);
-      // Restored without a new code, as a stopped tracker.
-      await page.getByRole("button", { name: "Start GPS monitoring" }).click({ timeout: 20000 });
+      // Restored without a new code, and tracking again as it was when the user signed out.
+      await page.getByRole("button", { name: "Stop GPS monitoring" }).click({ timeout: 20000 });
+      await page.getByText("Tracking stopped.", { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByRole("button", { name: "Start GPS monitoring" }).click();
       await page.getByText("Tracking started.", { exact: true }).waitFor({ timeout: 20000 });
       await page.getByRole("button", { name: "Stop GPS monitoring" }).waitFor();
 

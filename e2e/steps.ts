@@ -90,6 +90,25 @@ export async function storedPositions(target: Target, identifier: string) {
 export const REYKJAVIK = { latitude: 64.1355, longitude: -21.8954, accuracy: 12 };
 
 /**
+ * An emulated browser location keeps the time it was set with, so every sample of it would be the
+ * same fix, which the service stores once. Set anew every second, each sample is a fix of its
+ * own, as from a phone's receiver. Runs until the page is gone.
+ */
+export function keepLocationFresh(page: Page, at = REYKJAVIK): void {
+  let step = 0;
+  const timer = setInterval(() => {
+    step += 1;
+    const fresh = { ...at, latitude: at.latitude + (step % 2) * 1e-6 };
+    page
+      .context()
+      .setGeolocation(fresh)
+      .catch(() => clearInterval(timer));
+  }, 1000);
+  timer.unref();
+  page.once("close", () => clearInterval(timer));
+}
+
+/**
  * Saves a screenshot of the screen as it is now (the README's pictures come from these) and checks
  * the screen's accessibility.
  */

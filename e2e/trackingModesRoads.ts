@@ -6,6 +6,7 @@ import type { Road } from "./run";
 import {
   createHousehold,
   issueCodeWithCli,
+  keepLocationFresh,
   openSettings,
   REYKJAVIK,
   saveShot,
@@ -113,6 +114,7 @@ export const trackingModesRoads: Road[] = [
     name: "this browser as a tracker takes Lost Mode for its test animal",
     contextOptions: { geolocation: REYKJAVIK, permissions: ["geolocation"] },
     async run(target, { page }) {
+      keepLocationFresh(page);
       const { household, phone } = await createHousehold(target);
       const { webLink } = await issueCodeWithCli(target, household.tenantId, phone.e164);
       await page.goto(webLink);

@@ -2,6 +2,7 @@
 import type { Page } from "playwright-core";
 
 import { DEMO, ensureDemoHousehold, walkDemoDog } from "../server/demo";
+import { zoneBox } from "../server/devices/zoneBox";
 import type { DeviceHistory } from "../backend/trackingApi";
 import { splitRoute } from "../viewer/map/trackingMapData";
 import type { Road } from "./run";
@@ -139,20 +140,30 @@ export const viewerTabsRoads: Road[] = [
     async run(target, { page }) {
       await ensureDemoHousehold(target.service.ctx, "e2e-demo-password");
       await signInAsDemo(page, target);
-      const path = `/v1/devices/${encodeURIComponent(DEMO.tracker)}/geofences`;
+      // The service refuses such a zone now; one stored before it did must still draw.
       const zone = { name: "Norðurpóll", latitude: 89.95, longitude: 0, radiusMeters: 10_000 };
-      const status = await page.evaluate(
-        async ([url, body]) =>
-          (
-            await fetch(url, {
-              method: "POST",
-              headers: { "Content-Type": "application/json" },
-              body: JSON.stringify(body),
-            })
-          ).status,
-        [path, zone] as const,
-      );
-      if (status !== 201 && status !== 200) throw new Error(`The zone was refused: ${status}`);
+      const device = await target.service.ctx.db
+        .selectFrom("device")
+        .select(["id", "tenantId"])
+        .where("identifier", "=", DEMO.tracker)
+        .executeTakeFirstOrThrow();
+      await target.service.ctx.db
+        .insertInto("geofence")
+        .values({
+          id: crypto.randomUUID(),
+          tenantId: device.tenantId,
+          deviceId: device.id,
+          ...zone,
+          createdAt: new Date().toISOString(),
+          stateInside: null,
+          stateConfidence: null,
+          stateLastFixTime: null,
+          stateSettled: 0,
+          stateExitFixTime: null,
+          stateExitPositionId: null,
+          ...zoneBox(zone),
+        })
+        .execute();
       try {
         await page.getByRole("tab", { name: "Zones" }).click();
         const remove = page.getByRole("button", { name: "Delete: Norðurpóll" });

@@ -13,6 +13,7 @@ import { appState } from "@/platform/appState";
 import { documents } from "@/platform/documents";
 import { deviceLocales } from "@/platform/locales";
 
+import { catalogNow, loadCatalog } from "./catalogs";
 import { LanguageProvider } from "./LanguageProvider";
 import {
   activateTamsvorellLocale,
@@ -41,6 +42,31 @@ function deviceLocale(): Locale {
 /** Outermost layer of the screen tree: the active locale, the preference and the texts. */
 export function MobileLocalizationProvider({ children }: { children: ReactNode }) {
   const [initialLocale] = useState(deviceLocale);
+  const [isCatalogReady, setIsCatalogReady] = useState(() => catalogNow(initialLocale) !== null);
+  useEffect(() => {
+    if (isCatalogReady) return;
+    let isCurrent = true;
+    // A catalog that cannot be loaded leaves the texts in English rather than the page empty.
+    const draw = () => {
+      if (isCurrent) setIsCatalogReady(true);
+    };
+    loadCatalog(initialLocale).then(draw, draw);
+    return () => {
+      isCurrent = false;
+    };
+  }, [initialLocale, isCatalogReady]);
+  // Until the first catalog is in, the page's own shell stays: no frame of untranslated texts.
+  if (!isCatalogReady) return null;
+  return <LocalizedTree initialLocale={initialLocale}>{children}</LocalizedTree>;
+}
+
+function LocalizedTree({
+  initialLocale,
+  children,
+}: {
+  initialLocale: Locale;
+  children: ReactNode;
+}) {
   const [i18n] = useState(() => {
     deviceLocales.ensurePluralRules();
     return createTamsvorellI18n(initialLocale);
@@ -51,20 +77,27 @@ export function MobileLocalizationProvider({ children }: { children: ReactNode }
   });
   const preferenceRef = useRef<LocalePreference>("system");
   const hasUserChosenRef = useRef(false);
+  const applyRunRef = useRef(0);
 
   const applyPreference = useCallback(
     (preference: LocalePreference) => {
-      const locale = activateTamsvorellLocale(
-        i18n,
-        preference === "system" ? deviceLocale() : preference,
-      );
+      const wanted = preference === "system" ? deviceLocale() : preference;
       preferenceRef.current = preference;
-      // Unchanged state keeps the context value, so nothing below redraws for nothing.
-      setState((current) =>
-        current.locale === locale && current.preference === preference
-          ? current
-          : { locale, preference },
-      );
+      const run = ++applyRunRef.current;
+      const apply = () => {
+        // Only the newest choice is applied, however the loads of earlier ones end.
+        if (run !== applyRunRef.current) return;
+        const locale = activateTamsvorellLocale(i18n, wanted);
+        // Unchanged state keeps the context value, so nothing below redraws for nothing.
+        setState((current) =>
+          current.locale === locale && current.preference === preference
+            ? current
+            : { locale, preference },
+        );
+      };
+      // The language in view stays until the chosen one's catalog is in: no blank frame between.
+      if (catalogNow(wanted) !== null) apply();
+      else loadCatalog(wanted).then(apply, apply);
     },
     [i18n],
   );

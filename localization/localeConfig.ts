@@ -1,6 +1,6 @@
-import { type I18n, setupI18n } from "@lingui/core";
+import { type I18n, type Messages, setupI18n } from "@lingui/core";
 
-import { TAMSVORELL_CATALOGS } from "./catalogs";
+import { catalogNow } from "./catalogs";
 import { formatNumberArguments } from "./numberArguments";
 
 export const SUPPORTED_LOCALES = ["is", "en"] as const;
@@ -72,17 +72,20 @@ export function createTamsvorellI18n(locale: Locale = DEFAULT_LOCALE): I18n {
   return instance;
 }
 
+// The catalog each instance was last activated with; null when it was not at hand.
+const activeCatalogs = new WeakMap<I18n, Messages | null>();
+
 /**
- * Loads and activates a locale's catalog. Re-activating the active locale is a no-op and signals
- * nothing, so a return to the foreground with an unchanged device language restarts no work.
+ * Activates a locale with its catalog if that is at hand (`loadCatalog` brings it); without it the
+ * texts show as their English source. Re-activating the active locale with the same catalog is a
+ * no-op and signals nothing, so a return to the foreground with an unchanged device language
+ * restarts no work.
  */
 export function activateTamsvorellLocale(instance: I18n, locale: Locale): Locale {
-  if (instance.locale === locale) return locale;
+  const messages = catalogNow(locale);
+  if (instance.locale === locale && activeCatalogs.get(instance) === messages) return locale;
+  activeCatalogs.set(instance, messages);
   // One change signal: load and activate together. The full tag drives plural rules and "#".
-  instance.loadAndActivate({
-    locale,
-    locales: [intlLocale(locale)],
-    messages: TAMSVORELL_CATALOGS[locale],
-  });
+  instance.loadAndActivate({ locale, locales: [intlLocale(locale)], messages: messages ?? {} });
   return locale;
 }

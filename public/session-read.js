@@ -13,6 +13,7 @@
       return copy.json().then(function (body) {
         handed.ok = true;
         handed.body = body;
+        if (body && body.session) headStart(preloadSignedInScripts);
       });
     })
     .catch(function () {})
@@ -21,11 +22,95 @@
       return handed;
     });
   window.__tamsvorellSessionRead = handed;
+  headStart(preloadCatalogs);
   // The first use of localStorage in a page waits for the browser to load the origin's whole store;
   // done here, that wait falls while the app's script downloads, not in its first render.
   try {
     void localStorage.length;
   } catch (_unavailable) {
     // no storage on this page: the app says so where it needs it
+  }
+
+  // With a session, the account client and the main screen are fetched at once, instead of each
+  // after the one before has arrived and run; the map library (the largest, shown last) and its
+  // stylesheet follow as soon as those two are in, so that on a slow network they do not share
+  // its bandwidth with what the first signed-in frame waits for.
+  function preloadSignedInScripts() {
+    const listed = document.querySelector('meta[name="tamsvorell-signed-in-scripts"]');
+    if (!listed) return;
+    const scripts = listed.getAttribute("content").split(" ");
+    const map = scripts.pop();
+    let waiting = scripts.length;
+    const next = function () {
+      waiting -= 1;
+      if (waiting > 0) return;
+      preload(map, "script");
+      preload("/maplibre-gl.css", "style");
+    };
+    scripts.forEach(function (src) {
+      preload(src, "script", next);
+    });
+  }
+
+  // The first screen draws in the device's language, then in the stored choice if that differs:
+  // their catalogs, bundles of their own, start now rather than once the app's script has run.
+  function preloadCatalogs() {
+    const listed = document.querySelector('meta[name="tamsvorell-catalog-scripts"]');
+    if (!listed) return;
+    const catalogs = {};
+    listed
+      .getAttribute("content")
+      .split(" ")
+      .forEach(function (entry) {
+        const at = entry.indexOf("=");
+        catalogs[entry.slice(0, at)] = entry.slice(at + 1);
+      });
+    const wanted = [deviceLocale(Object.keys(catalogs)), storedLocale()];
+    wanted.forEach(function (locale, index) {
+      if (locale && catalogs[locale] && wanted.indexOf(locale) === index) {
+        preload(catalogs[locale], "script");
+      }
+    });
+  }
+
+  // As the app reads it (localization/localeConfig.ts): the first supported language, else "is".
+  function deviceLocale(supported) {
+    const tags =
+      navigator.languages && navigator.languages.length
+        ? navigator.languages
+        : [navigator.language || ""];
+    for (let i = 0; i < tags.length; i += 1) {
+      const tag = String(tags[i]).trim().toLowerCase().replace(/_/g, "-");
+      if (supported.indexOf(tag) >= 0) return tag;
+      if (supported.indexOf(tag.split("-")[0]) >= 0) return tag.split("-")[0];
+    }
+    return "is";
+  }
+
+  // The locale preference file, which the web keeps in localStorage under its name.
+  function storedLocale() {
+    try {
+      return (localStorage.getItem("tamsvorell-locale-v1.txt") || "").trim() || null;
+    } catch (_unavailable) {
+      return null;
+    }
+  }
+
+  // A preload is only a head start: if one cannot be made, the app fetches what it needs itself.
+  function headStart(preloads) {
+    try {
+      preloads();
+    } catch (_unavailable) {
+      // nothing started early
+    }
+  }
+
+  function preload(href, kind, whenDone) {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = kind;
+    link.href = href;
+    if (whenDone) link.onload = link.onerror = whenDone;
+    document.head.appendChild(link);
   }
 })();

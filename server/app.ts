@@ -8,11 +8,19 @@ import { deviceRoutes } from "./devices/routes";
 import { findRoutes } from "./finding/findRoutes";
 import { historyGpxRoutes } from "./finding/historyGpx";
 import { shareLinkRoutes } from "./finding/shareLinkRoutes";
-import { isWellFormedJson, requireJsonBodies } from "./jsonContent";
+import {
+  hasForeignCharset,
+  INVALID_JSON_MESSAGE,
+  isWellFormedJson,
+  NOT_OBJECT_MESSAGE,
+  NOT_UTF8_CHARSET_MESSAGE,
+  requireJsonBodies,
+} from "./jsonContent";
 import { loggablePath, PHONE_PATH } from "./logger";
 import { mapRoutes } from "./map/routes";
 import { signupRoutes } from "./pages/signup";
 import { platformRoutes } from "./platform/routes";
+import { noStoreAnswers } from "./securityHeaders";
 import { phoneEndpointRoutes } from "./tracking/phoneEndpoint";
 import { webClientRoutes } from "./webClient";
 
@@ -20,7 +28,7 @@ const JSON_TYPE = /^application\/([a-z0-9.+-]*\+)?json/i;
 
 type AuthBody =
   | { ok: true; fields: Record<string, unknown> | null; body: string | undefined }
-  | { ok: false; status: 400 | 415 };
+  | { ok: false; status: 400 | 415; message: string };
 
 /**
  * Reads an account request's body once and hands the account service a plain JSON re-encoding of
@@ -30,6 +38,7 @@ type AuthBody =
 async function readAuthBody(request: Request): Promise<AuthBody> {
   if (request.method !== "POST") return { ok: true, fields: null, body: undefined };
   const type = request.headers.get("content-type") ?? "";
+  if (hasForeignCharset(type)) return { ok: false, status: 415, message: NOT_UTF8_CHARSET_MESSAGE };
   // Decoded as the web platform does (one byte-order mark dropped), however the body was framed.
   const text = new TextDecoder().decode(await request.arrayBuffer());
   if (!text) return { ok: true, fields: null, body: undefined };
@@ -38,18 +47,20 @@ async function readAuthBody(request: Request): Promise<AuthBody> {
     try {
       fields = JSON.parse(text);
     } catch {
-      return { ok: false, status: 400 };
+      return { ok: false, status: 400, message: INVALID_JSON_MESSAGE };
     }
   } else if (type.toLowerCase().includes("application/x-www-form-urlencoded")) {
     fields = Object.fromEntries(new URLSearchParams(text));
   } else {
-    return { ok: false, status: 415 };
+    return { ok: false, status: 415, message: "Send the body as JSON." };
   }
   if (typeof fields !== "object" || fields === null || Array.isArray(fields)) {
-    return { ok: false, status: 400 };
+    return { ok: false, status: 400, message: NOT_OBJECT_MESSAGE };
   }
   // An unpaired surrogate would reach the accounts as a replacement character.
-  if (!isWellFormedJson(fields)) return { ok: false, status: 400 };
+  if (!isWellFormedJson(fields)) {
+    return { ok: false, status: 400, message: "The body contains an unpaired surrogate." };
+  }
   return { ok: true, fields: fields as Record<string, unknown>, body: JSON.stringify(fields) };
 }
 
@@ -82,6 +93,7 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
 
   app.use(bodyLimits());
   app.use("/v1/*", requireJsonBodies);
+  app.use("/v1/*", noStoreAnswers);
 
   const codesPerNumber = createRateLimiter();
   app.on(["GET", "POST"], "/v1/auth/*", async (c) => {
@@ -90,9 +102,8 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
     headers.set(PEER_ADDRESS_HEADER, peerAddress(c));
     const read = await readAuthBody(c.req.raw);
     if (!read.ok) {
-      return read.status === 415
-        ? c.json({ code: "UNSUPPORTED_MEDIA_TYPE", message: "Send the body as JSON." }, 415)
-        : c.json({ code: "INVALID_BODY", message: "The body must be a JSON object." }, 400);
+      const code = read.status === 415 ? "UNSUPPORTED_MEDIA_TYPE" : "INVALID_BODY";
+      return c.json({ code, message: read.message }, read.status);
     }
     const { fields, body } = read;
     headers.delete("content-length");

@@ -4,10 +4,11 @@ import { createHmac } from "node:crypto";
 import type { HttpBindings } from "@hono/node-server";
 import type { Context } from "hono";
 import { betterAuth, type BetterAuthOptions } from "better-auth";
-import { createAuthMiddleware } from "better-auth/api";
+import { APIError, createAuthMiddleware } from "better-auth/api";
 import { getMigrations } from "better-auth/db/migration";
 import { phoneNumber } from "better-auth/plugins/phone-number";
 import type { Kysely } from "kysely";
+import { accountRequestRefusal } from "./accountRequests";
 import type { Database } from "./db/schema";
 import { INTERNATIONAL_PHONE } from "./households";
 import type { Logger } from "./logger";
@@ -177,6 +178,14 @@ function authOptions(deps: AuthDependencies, hasPhoneAccount: (phone: string) =>
     hooks: {
       before: createAuthMiddleware(async (ctx) => {
         const body = ctx.body as Record<string, unknown> | undefined;
+        // Only requests from outside: the service's own calls carry no request.
+        const refusal = ctx.request ? accountRequestRefusal(ctx.path, body) : null;
+        if (refusal) {
+          throw new APIError(refusal.status === 403 ? "FORBIDDEN" : "BAD_REQUEST", {
+            code: refusal.code,
+            message: refusal.message,
+          });
+        }
         if (ctx.path === "/phone-number/verify" && typeof body?.code === "string") {
           return { context: { body: { ...body, code: codes.digest(body.code) } } };
         }

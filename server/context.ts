@@ -2,7 +2,7 @@ import type { Context } from "hono";
 import type { Kysely } from "kysely";
 import type { Auth, RateLimitSettings } from "./auth";
 import type { MemberRole } from "./db/coreTables";
-import { readJsonBody } from "./jsonContent";
+import { NOT_OBJECT_MESSAGE, readJsonBody } from "./jsonContent";
 import type { Database } from "./db/schema";
 import type { HistoryReader } from "./devices/historyReader";
 import type { SilenceWatch } from "./devices/silenceWatch";
@@ -138,7 +138,7 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   }
   const body = read.value;
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new ApiError(400, "INVALID_BODY", "The body must be a JSON object.");
+    throw new ApiError(400, "INVALID_BODY", NOT_OBJECT_MESSAGE);
   }
   return body as Record<string, unknown>;
 }

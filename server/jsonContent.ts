@@ -3,6 +3,9 @@ import type { Context, MiddlewareHandler } from "hono";
 // JSON bodies of the API: only with the JSON media type, only valid UTF-8 and well-formed text.
 
 export const NOT_JSON_MESSAGE = "The body must be JSON (application/json).";
+export const NOT_UTF8_CHARSET_MESSAGE = "The body must be JSON in UTF-8.";
+export const INVALID_JSON_MESSAGE = "The body is not valid JSON.";
+export const NOT_OBJECT_MESSAGE = "The body must be a JSON object.";
 
 const METHODS_WITH_BODY = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -21,6 +24,28 @@ export function isJsonMediaType(header: string | undefined | null): boolean {
   return (header ?? "").split(";")[0].trim().toLowerCase() === "application/json";
 }
 
+/** A declared charset other than UTF-8: the body would be read as something it was not sent as. */
+export function hasForeignCharset(header: string | undefined | null): boolean {
+  for (const parameter of (header ?? "").split(";").slice(1)) {
+    const [name, ...rest] = parameter.split("=");
+    if (name.trim().toLowerCase() !== "charset") continue;
+    const value = rest
+      .join("=")
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .toLowerCase();
+    if (value !== "utf-8" && value !== "utf8") return true;
+  }
+  return false;
+}
+
+/** The refusal of a body's declared media type on a JSON route, or null when it may be read. */
+function mediaTypeRefusal(header: string | undefined | null): string | null {
+  if (!isJsonMediaType(header)) return NOT_JSON_MESSAGE;
+  if (hasForeignCharset(header)) return NOT_UTF8_CHARSET_MESSAGE;
+  return null;
+}
+
 function hasBody(c: Context): boolean {
   const length = c.req.header("content-length");
   if (length !== undefined) return length.trim() !== "0";
@@ -32,15 +57,17 @@ function hasBody(c: Context): boolean {
  * the body limits still see the body first.
  */
 export const requireJsonBodies: MiddlewareHandler = async (c, next) => {
+  const refusal =
+    METHODS_WITH_BODY.has(c.req.method) && hasBody(c)
+      ? mediaTypeRefusal(c.req.header("content-type"))
+      : null;
   if (
-    METHODS_WITH_BODY.has(c.req.method) &&
-    hasBody(c) &&
-    !isJsonMediaType(c.req.header("content-type")) &&
+    refusal &&
     !OTHER_MEDIA_ROUTES.some(
       (route) => route.method === c.req.method && route.path.test(c.req.path),
     )
   ) {
-    return c.json({ code: "UNSUPPORTED_MEDIA_TYPE", message: NOT_JSON_MESSAGE }, 415);
+    return c.json({ code: "UNSUPPORTED_MEDIA_TYPE", message: refusal }, 415);
   }
   await next();
 };
@@ -75,9 +102,8 @@ export type JsonBodyResult =
  * unpaired surrogates (which would be stored as replacement characters), are a 400.
  */
 export async function readJsonBody(c: Context): Promise<JsonBodyResult> {
-  if (hasBody(c) && !isJsonMediaType(c.req.header("content-type"))) {
-    return { ok: false, status: 415, message: NOT_JSON_MESSAGE };
-  }
+  const refusal = hasBody(c) ? mediaTypeRefusal(c.req.header("content-type")) : null;
+  if (refusal) return { ok: false, status: 415, message: refusal };
   let text: string;
   try {
     text = utf8.decode(await c.req.arrayBuffer());
@@ -88,7 +114,7 @@ export async function readJsonBody(c: Context): Promise<JsonBodyResult> {
   try {
     value = JSON.parse(text);
   } catch {
-    return { ok: false, status: 400, message: "The body must be a JSON object." };
+    return { ok: false, status: 400, message: INVALID_JSON_MESSAGE };
   }
   if (!isWellFormedJson(value)) {
     return { ok: false, status: 400, message: "The body contains an unpaired surrogate." };

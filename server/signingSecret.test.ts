@@ -107,3 +107,49 @@ test("a setting wins; a file readable by others is made owner-only; a short secr
 
   await expect(start({ authSecret: "short" })).rejects.toThrow(/too short/);
 });
+
+describe("the data folder and its files are the owner's alone", () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it("under a umask that lets others read, a new folder is 700 and every file 600", async () => {
+    const previous = process.umask(0o022);
+    const databaseFile = path.join(dir, "data", "service.sqlite");
+    try {
+      const service = await start({ databaseFile });
+      try {
+        await createHousehold(service.ctx, {
+          displayName: "Heimili",
+          owner: { name: "Jón", email: "jon@example.test", password: "long-enough-1" },
+        });
+        const folder = path.dirname(databaseFile);
+        expect(modeOf(folder)).toBe(0o700);
+        const files = fs.readdirSync(folder);
+        expect(files).toEqual(
+          expect.arrayContaining(["service.sqlite", "service.sqlite-wal", "auth-secret"]),
+        );
+        for (const file of files)
+          expect([file, modeOf(path.join(folder, file))]).toEqual([file, 0o600]);
+      } finally {
+        await service.close();
+      }
+    } finally {
+      process.umask(previous);
+    }
+  });
+
+  it("files an older version left readable are tightened; a shared folder is left alone", async () => {
+    const databaseFile = path.join(dir, "service.sqlite");
+    fs.writeFileSync(path.join(dir, "notes.txt"), "someone else's");
+    fs.chmodSync(dir, 0o755);
+    const first = await start({ databaseFile });
+    await first.close();
+    fs.chmodSync(databaseFile, 0o644);
+    const again = await start({ databaseFile });
+    try {
+      expect(modeOf(databaseFile)).toBe(0o600);
+      expect(modeOf(dir)).toBe(0o755);
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -46,7 +46,7 @@ export function isWebBuildStale(root: string, distDir: string): boolean {
 export function ensureWebBuild(root: string, distDir: string): boolean {
   if (!isWebBuildStale(root, distDir)) return true;
   console.log("Building the web client (npm run build:web)…");
-  // The same build as `npm run build:web` (it also puts the map worker into public/).
+  // The same build as `npm run build:web` (with the map worker beside the page).
   const result = spawnSync("npm", ["run", "build:web", "--", "--output-dir", distDir], {
     cwd: root,
     stdio: "inherit",

@@ -1,13 +1,13 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
 import { WEB_APP_ORIGIN } from "@/app/buildConstants";
-import logo from "@/assets/tamsvorell-release-foreground.png";
 import { mobileErrorMessage } from "@/backend/errors";
 import { links } from "@/platform/links";
 import { secureStore } from "@/platform/secureStore";
+import { BrandLogo } from "@/ui/BrandLogo";
 import { Heading } from "@/ui/Heading";
 import { ScrollPage } from "@/ui/ScrollPage";
 import { MIN_TOUCH } from "@/ui/theme";
@@ -50,7 +50,7 @@ export function AuthScreen({ accountClient, draftStore = secureStore }: AuthScre
   return (
     <ScrollPage role="main" style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.brand}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <BrandLogo size={40} />
         <Text style={styles.brandWord}>TAMSVORELL</Text>
       </View>
       <Heading level={1} style={styles.title}>
@@ -123,7 +123,6 @@ const styles = StyleSheet.create({
     alignSelf: "center",
   },
   brand: { flexDirection: "row", alignItems: "center", gap: 10 },
-  logo: { width: 40, height: 40 },
   brandWord: { color: authColors.ink, fontSize: 16, fontWeight: "800", letterSpacing: 2 },
   title: { color: authColors.ink, fontSize: 30, fontWeight: "800", marginTop: 12 },
   lead: { color: authColors.muted, fontSize: 15, lineHeight: 21 },

@@ -18,11 +18,15 @@ import { fakeHttp } from "@/platform/testing/http";
 import { fakeSecureStore, secureStore } from "@/platform/testing/secureStore";
 import { fakeTracker, getTrackerModule } from "@/platform/testing/tracker";
 import { startTestService, type TestHousehold, type TestService } from "@/server/testing";
+import { fakeDocuments } from "@/platform/testing/documents";
+import { MOBILE_SETTINGS_FILE } from "@/tracking/mobileSettings";
 import { nativeTracker } from "@/tracking/nativeTracker";
+import { trackingOwnerKey } from "@/tracking/trackingOwner";
 
 import { AUTH_DRAFT_KEY } from "./authDraft";
 import { createAuthFormStore } from "./authFormStore";
 import { createAuthGateStore, type AuthGateStore, type GateView } from "./authGateStore";
+import { defaultMobileAuthServices } from "./mobileAuthServices";
 import { startServiceProxy, type ServiceProxy } from "./serviceProxyFixture";
 
 const i18n = createTamsvorellI18n("en");
@@ -86,6 +90,8 @@ function startGate(): Gate {
     setMobilePhoneTrackingEnabled,
     loadPhoneInstallationCredential,
     stopTracker: () => nativeTracker.stop(),
+    trackingToResume: defaultMobileAuthServices().trackingToResume,
+    rememberTrackingToResume: defaultMobileAuthServices().rememberTrackingToResume,
     draftStore: secureStore,
     i18n,
     errorMessage: mobileErrorMessage,
@@ -334,6 +340,33 @@ describe("signing out", () => {
     expect(routes).toContain(TRACKING_SWITCH);
     expect(state.view).toBe("signIn");
     expect(state.platformError).toBeNull();
+    gate.stop();
+  });
+
+  it.each([
+    ["notes whom a running tracker tracked for, once the session has ended", null, true],
+    ["notes nothing when the sign-out fails", { status: 500, body: { code: "INTERNAL" } }, false],
+  ])("%s", async (_case, answer, isNoted) => {
+    proxy.answer(TRACKING_SWITCH, answer);
+    const phone = await service.activatePhone(household);
+    const gate = await signInByEmail();
+    fakeSecureStore.seed(
+      PHONE_INSTALLATION_CREDENTIAL_KEY,
+      JSON.stringify({
+        installationId: phone.installationId,
+        installationSecret: phone.installationSecret,
+      }),
+    );
+    fakeTracker.setRunning(true);
+    await signOut(gate);
+
+    const note = trackingOwnerKey(phone.installationId, {
+      userId: household.owner.userId,
+      householdId: household.tenantId,
+    });
+    const file = fakeDocuments.file(MOBILE_SETTINGS_FILE);
+    expect(file === null ? null : JSON.parse(file).resumeTrackingFor).toBe(isNoted ? note : null);
+    expect(fakeTracker.isRunning()).toBe(false);
     gate.stop();
   });
 

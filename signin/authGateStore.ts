@@ -18,7 +18,12 @@ export type MobileAuthDependencies<Overview> = {
   revokeMobileTrustedClient(): Promise<unknown>;
   setMobilePhoneTrackingEnabled(enabled: boolean): Promise<unknown>;
   loadPhoneInstallationCredential(): Promise<unknown>;
+  /** Stops the native tracker, and forgets a start it remembers for after a restart. */
   stopTracker(): Promise<unknown>;
+  /** At sign-out, before the tracker stops: whom it tracks for, or null when it does not run. */
+  trackingToResume?(platform: Overview | null): Promise<string | null>;
+  /** Once the session has ended: the next sign-in's restore starts tracking again for `owner`. */
+  rememberTrackingToResume?(owner: string): Promise<void>;
   draftStore: DraftStore;
   /** The language instance at creation; `setLanguage` follows later ones. */
   i18n: I18n;
@@ -119,6 +124,10 @@ export function createAuthGateStore<Overview>(
       if (get().signingOut) return;
       setIfAlive({ signingOut: true });
       try {
+        // Asked before the stop below: the user signs out of a phone that tracks, not off tracking.
+        const resumeFor = await Promise.resolve(deps.trackingToResume?.(get().platform)).catch(
+          () => null,
+        );
         // The phone must not go on reporting for an account that is no longer signed in here. A build
         // without the tracker module has nothing running, and must not lock the user in.
         await deps.stopTracker().catch((error: unknown) => {
@@ -132,6 +141,8 @@ export function createAuthGateStore<Overview>(
           setIfAlive({ platformError: deps.errorMessage(error, language) });
         }
         await deps.accountClient.accountSignOut();
+        // Only a sign-out that happened: one that failed leaves the user signed in here.
+        if (resumeFor) await deps.rememberTrackingToResume?.(resumeFor).catch(() => undefined);
         await clearAuthDraft(deps.draftStore);
         setIfAlive({ platform: null });
         await deps.accountClient.refetchSession();

@@ -7,7 +7,13 @@ import {
 } from "@/backend/householdApi";
 import { setMobilePhoneTrackingEnabled } from "@/backend/phoneInstallationApi";
 import { secureStore } from "@/platform/secureStore";
+import {
+  DEFAULT_MOBILE_SETTINGS,
+  loadMobileSettings,
+  saveMobileSettings,
+} from "@/tracking/mobileSettings";
 import { nativeTracker } from "@/tracking/nativeTracker";
+import { trackingAccountOf, trackingOwnerKey } from "@/tracking/trackingOwner";
 
 import type { MobileAuthDependencies } from "./authGateStore";
 
@@ -26,6 +32,15 @@ export function defaultMobileAuthServices(): MobileAuthServices {
     setMobilePhoneTrackingEnabled,
     loadPhoneInstallationCredential,
     stopTracker: () => nativeTracker.stop(),
+    async trackingToResume(platform) {
+      if (!(await nativeTracker.isTracking())) return null;
+      const credential = await loadPhoneInstallationCredential();
+      return trackingOwnerKey(credential?.installationId, trackingAccountOf(platform));
+    },
+    async rememberTrackingToResume(owner) {
+      const stored = (await loadMobileSettings()) ?? DEFAULT_MOBILE_SETTINGS;
+      await saveMobileSettings({ ...stored, resumeTrackingFor: owner });
+    },
     draftStore: secureStore,
   };
 }

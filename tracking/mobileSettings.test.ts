@@ -96,6 +96,18 @@ describe("loadMobileSettings", () => {
     expect(settings).toEqual(stored);
   });
 
+  test.each([
+    ["a text", "owner-key", { resumeTrackingFor: "owner-key" }],
+    ["an empty text", "", {}],
+    ["not a text", 42, {}],
+  ])(
+    "a sign-out note that is %s loads as what it says, and never refuses the file",
+    async (_, note, extra) => {
+      seed({ ...stored, resumeTrackingFor: note });
+      expect(await loadMobileSettings()).toEqual({ ...stored, ...extra });
+    },
+  );
+
   test("a failing read or a missing document directory gives none", async () => {
     seed(stored);
     fakeDocuments.setFailure("readText", new Error("I/O error"));
@@ -118,6 +130,15 @@ describe("saveMobileSettings", () => {
         '"developerMode":false}',
     );
     expect(await loadMobileSettings()).toEqual(settings);
+  });
+
+  test("writes a sign-out note last, and only when there is one", async () => {
+    await saveMobileSettings({ ...DEFAULT_MOBILE_SETTINGS, resumeTrackingFor: "owner-key" });
+    expect(fakeDocuments.file(MOBILE_SETTINGS_FILE)).toMatch(
+      /"developerMode":false,"resumeTrackingFor":"owner-key"}$/,
+    );
+    await saveMobileSettings(DEFAULT_MOBILE_SETTINGS);
+    expect(fakeDocuments.file(MOBILE_SETTINGS_FILE)).not.toContain("resumeTrackingFor");
   });
 
   test("after saving the defaults the next start uses the active profile with developer mode off", async () => {

@@ -20,6 +20,11 @@ export type MobileSettings = {
   customTuning: TrackingTuning;
   viewDeviceId: string;
   developerMode: boolean;
+  /**
+   * Present only after the user signed out while this phone was tracking: whom for (an owner key of
+   * `trackingOwnerKey`). The restore after the next sign-in starts tracking again for that owner.
+   */
+  resumeTrackingFor?: string;
 };
 
 export const DEFAULT_MOBILE_SETTINGS: MobileSettings = Object.freeze({
@@ -65,7 +70,7 @@ export function acceptMobileSettings(value: unknown): MobileSettings | null {
   if (!TRACKING_PROFILE_IDS.includes(trackingProfileId as TrackingProfileId)) return null;
   const customTuning = acceptTuning(value.customTuning);
   if (!customTuning || typeof viewDeviceId !== "string") return null;
-  return {
+  const settings: MobileSettings = {
     version: 2,
     serverUrl,
     deviceId,
@@ -74,6 +79,11 @@ export function acceptMobileSettings(value: unknown): MobileSettings | null {
     viewDeviceId,
     developerMode: value.developerMode === true,
   };
+  // A member that cannot be read only means nothing is to be resumed.
+  const { resumeTrackingFor } = value;
+  return typeof resumeTrackingFor === "string" && resumeTrackingFor !== ""
+    ? { ...settings, resumeTrackingFor }
+    : settings;
 }
 
 /** The compact JSON text of a record, members in their fixed order. */
@@ -95,6 +105,7 @@ export function serializeMobileSettings(settings: MobileSettings): string {
     },
     viewDeviceId: settings.viewDeviceId,
     developerMode: settings.developerMode,
+    ...(settings.resumeTrackingFor ? { resumeTrackingFor: settings.resumeTrackingFor } : {}),
   });
 }
 

@@ -34,8 +34,11 @@ export type TrackerConfigInput = {
 export type NativeTracker = {
   init(config: TrackerConfig | TrackerConfigInput): Promise<void>;
   setConfig(config: TrackerConfig | TrackerConfigInput): Promise<void>;
-  start(): Promise<void>;
+  /** `owner`: whom the start is for, so that a start taken up after a restart is only theirs. */
+  start(owner?: string): Promise<void>;
   stop(): Promise<void>;
+  /** Whether the tracker runs after a restart of the app: still, or taken up again for `owner`. */
+  resume(owner: string): Promise<boolean>;
   /** True only when a fix was captured and uploaded. */
   requestPosition(): Promise<boolean>;
   isTracking(): Promise<boolean>;
@@ -110,7 +113,11 @@ export function createNativeTracker(lookup: () => TrackerModule | null): NativeT
   return {
     init: async (config) => module().initTracker(completeTrackerConfig(config)),
     setConfig: async (config) => module().setConfig(completeTrackerConfig(config)),
-    start: async () => module().start(),
+    start: async (owner) => module().start(owner),
+    async resume(owner) {
+      const found = module();
+      return found.resume ? found.resume(owner) : (await found.isTracking()) === true;
+    },
     stop: async () => module().stop(),
     requestPosition: async () => Boolean(await module().requestPosition()),
     isTracking: async () => (await module().isTracking()) === true,

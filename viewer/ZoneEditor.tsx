@@ -10,6 +10,7 @@ import { ChoiceChip } from "./ChoiceChip";
 import { currentFix } from "./liveStatus";
 import { useViewerState } from "./useViewerState";
 import { smallZoneHint, ZONE_RADII } from "./zoneDisplay";
+import { ZONE_NAME_MAX_LENGTH } from "./zoneRefusal";
 
 /** The editor of a new zone at the current location: name, radius, and save. */
 export function ZoneEditor() {
@@ -21,6 +22,7 @@ export function ZoneEditor() {
   const setRadius = useViewerState((state) => state.setZoneDraftRadius);
   const createZone = useViewerState((state) => state.createZone);
   const viewerBusy = useViewerState((state) => state.viewerBusy);
+  const refusal = useViewerState((state) => state.zoneEditorError);
   const fix = useViewerState((state) => currentFix(state.deviceState));
   const intlTag = intlLocale(locale);
   const hint = smallZoneHint(i18n, draftRadius, fix?.accuracyMeters, intlTag);
@@ -36,8 +38,15 @@ export function ZoneEditor() {
         placeholder={i18n._("Home")}
         placeholderTextColor={colors.muted}
         editable={!viewerBusy}
+        maxLength={ZONE_NAME_MAX_LENGTH}
         style={[styles.field, viewerBusy && styles.fieldBusy]}
       />
+      <Text style={styles.count} accessibilityLiveRegion="polite">
+        {i18n._("{count} of {max} characters", {
+          count: draftName.length,
+          max: ZONE_NAME_MAX_LENGTH,
+        })}
+      </Text>
       <View style={styles.radii}>
         {ZONE_RADII.map((radius) => (
           <ChoiceChip
@@ -62,6 +71,11 @@ export function ZoneEditor() {
       >
         <Text style={styles.saveText}>{i18n._("Save zone")}</Text>
       </Pressable>
+      {refusal ? (
+        <Text role="alert" style={styles.refusal}>
+          {refusal}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -85,6 +99,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   fieldBusy: { opacity: 0.6 },
+  count: { alignSelf: "flex-end", fontSize: 12, color: colors.muted },
   radii: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   attention: {
     padding: 10,
@@ -105,4 +120,13 @@ const styles = StyleSheet.create({
   },
   saveDisabled: { opacity: 0.5 },
   saveText: { fontSize: 15, fontWeight: "700", color: colors.surface },
+  refusal: {
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.error,
+    backgroundColor: colors.errorTint,
+    fontSize: 13,
+    color: colors.text,
+  },
 });

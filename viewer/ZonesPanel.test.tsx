@@ -99,4 +99,25 @@ describe("ZonesPanel", () => {
     expect(screen.getByRole("button", { name: "250 m" })).toBeDisabled();
     expect(screen.getByLabelText("Zone name").props.editable).toBe(false);
   });
+
+  it("counts the name's 80 characters as they are typed, and shows the service's refusal", async () => {
+    const store = createViewerTestStore({
+      activeTab: "geofences",
+      viewerDeviceId: "dog-1",
+      deviceState: fixWithAccuracy(5),
+      zoneEditorOpen: true,
+    });
+    await renderViewer(<ZonesPanel />, { store, platform: household });
+    expect(screen.getByText("4 of 80 characters")).toBeTruthy();
+    const field = screen.getByLabelText("Zone name");
+    expect(field.props.maxLength).toBe(80);
+    fireEvent.changeText(field, "Hundagarðurinn við ána");
+    expect(screen.getByText("22 of 80 characters")).toBeTruthy();
+
+    const reason = "This device already has 100 zones, as many as it can have.";
+    await act(async () => store.setState({ zoneEditorError: reason }));
+    expect(screen.getByRole("alert")).toHaveTextContent(reason);
+    await act(async () => store.setState({ zoneEditorError: null }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 });

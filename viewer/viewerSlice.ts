@@ -51,8 +51,11 @@ export type ViewerSlice = {
   refreshDeviceState(): Promise<void>;
   /** "Try again" on the home tab: back to the loading card, then one poll. */
   retryDeviceState(): Promise<void>;
-  /** Makes a device the followed one and clears what was shown for the previous one. */
-  selectFollowedDevice(identifier: string): void;
+  /**
+   * Makes a device the followed one and clears what was shown for the previous one; `shouldSave`
+   * false leaves the settings file as it is.
+   */
+  selectFollowedDevice(identifier: string, options?: { shouldSave?: boolean }): void;
   toggleFollowingMenu(): void;
 };
 
@@ -158,7 +161,7 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
       await refreshDeviceState();
     },
 
-    selectFollowedDevice(identifier) {
+    selectFollowedDevice(identifier, options) {
       answers.drop();
       const named = get().statusBanner?.device;
       // No banner may go on naming a device that is no longer the followed one.
@@ -181,7 +184,7 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
         followSelectionCount: get().followSelectionCount + 1,
       });
       // Until this phone's tracker is configured its identity is not settled, so nothing is stored.
-      if (!get().activationRequired) {
+      if (!get().activationRequired && (options?.shouldSave ?? true)) {
         deps.saveSettings(get().currentSettings(identifier)).catch(() => undefined);
       }
     },

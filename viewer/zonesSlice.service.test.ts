@@ -6,7 +6,7 @@ import { fakeHttp } from "@/platform/testing/http";
 
 const service = withTestService();
 
-async function followedDogWithFix() {
+async function followedDogWithFix(at = { latitude: 64.1445, longitude: -21.9425 }) {
   const household = await service().createHousehold();
   const dog = await service().addSubject(household.tenantId, {
     type: "PET",
@@ -16,7 +16,7 @@ async function followedDogWithFix() {
   const tracker = await service().addTracker(dog.id);
   await signIn(authClient, household.owner);
   service().rememberSecret((await authClient.getSessionCookie())!);
-  await service().ingest(tracker, { latitude: 64.1445, longitude: -21.9425, accuracy: 8 });
+  await service().ingest(tracker, { ...at, accuracy: 8 });
   return { tracker };
 }
 
@@ -131,5 +131,46 @@ describe("zones against the service", () => {
     await store.getState().refreshZones();
     await store.getState().deleteZone("z-1");
     expect(zoneRequests()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "at the zone limit",
+      "en" as const,
+      { latitude: 64.1445, longitude: -21.9425 },
+      "This device already has 100 zones, as many as it can have. Delete one to add another.",
+    ],
+    [
+      "at the zone limit, in Icelandic",
+      "is" as const,
+      { latitude: 64.1445, longitude: -21.9425 },
+      "Þetta tæki er þegar með 100 svæði, eins mörg og það getur haft. Eyddu einu til að bæta öðru við.",
+    ],
+    [
+      "reaching past the map's latitudes",
+      "en" as const,
+      { latitude: 85.05, longitude: 10 },
+      "The zone must lie within the latitudes the map shows, 85.051129° north and south.",
+    ],
+  ])("a zone the service refuses %s: the editor tells why", async (label, locale, at, reason) => {
+    const { tracker } = await followedDogWithFix(at);
+    const isAtLimit = label.startsWith("at the zone limit");
+    for (let i = 0; isAtLimit && i < 100; i++) {
+      await createDeviceGeofence(tracker, { name: `Z${i}`, ...at, radiusMeters: 50 });
+    }
+    const store = await createTestMainScreenStore({ locale });
+    store.getState().selectFollowedDevice(tracker);
+    await store.getState().refreshDeviceState();
+    store.getState().toggleZoneEditor();
+    store.getState().setZoneDraftRadius(500);
+
+    expect(await store.getState().createZone()).toBe(false);
+    expect(store.getState()).toMatchObject({ zoneEditorOpen: true, zoneEditorError: reason });
+    expect(store.getState().viewerDetailError).toBe(
+      locale === "is" ? "Ekki tókst að búa til svæðið." : "Could not create the zone.",
+    );
+    // Typing a new name clears the reason.
+    store.getState().setZoneDraftName("Heima");
+    expect(store.getState().zoneEditorError).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { createLatestAnswerGuard } from "@/ui/latestAnswerGuard";
 import { currentFix } from "./liveStatus";
 import type { ViewerSlice } from "./viewerSlice";
 import { DEFAULT_ZONE_RADIUS } from "./zoneDisplay";
+import { zoneRefusalText } from "./zoneRefusal";
 
 /** How often the zones and the latest zone events are asked for, on the tabs that show them. */
 export const ZONE_REFRESH_MS = 15000;
@@ -29,6 +30,8 @@ export type ZonesSlice = {
   zoneDraftName: string;
   zoneDraftRadius: number;
   zoneEditorOpen: boolean;
+  /** Why the service refused the last zone, shown in the editor; cleared by the next attempt. */
+  zoneEditorError: string | null;
   setZoneDraftName(name: string): void;
   setZoneDraftRadius(radiusMeters: number): void;
   toggleZoneEditor(): void;
@@ -118,9 +121,10 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
     zoneDraftName: i18n._("Home"),
     zoneDraftRadius: DEFAULT_ZONE_RADIUS,
     zoneEditorOpen: false,
+    zoneEditorError: null,
 
     setZoneDraftName(name) {
-      set({ zoneDraftName: name });
+      set({ zoneDraftName: name, zoneEditorError: null });
     },
     setZoneDraftRadius(radiusMeters) {
       set({ zoneDraftRadius: radiusMeters });
@@ -150,13 +154,19 @@ export function createZonesSlice({ deps, get, set }: ZonesSliceContext): ZonesSl
       const { identifier, isCurrent } = followed();
       if (identifier === "") return false;
       const { zoneDraftName, zoneDraftRadius } = get();
+      set({ zoneEditorError: null });
       return underBusy(isCurrent, async () => {
-        await deps.createDeviceGeofence(identifier, {
-          name: zoneDraftName.trim(),
-          latitude: fix.latitude,
-          longitude: fix.longitude,
-          radiusMeters: zoneDraftRadius,
-        });
+        try {
+          await deps.createDeviceGeofence(identifier, {
+            name: zoneDraftName.trim(),
+            latitude: fix.latitude,
+            longitude: fix.longitude,
+            radiusMeters: zoneDraftRadius,
+          });
+        } catch (error) {
+          if (isCurrent()) set({ zoneEditorError: zoneRefusalText(error, i18n) });
+          throw error;
+        }
         await loadLists(identifier, isCurrent);
         if (!isCurrent()) return false;
         set({ zoneEditorOpen: false });

@@ -9,7 +9,7 @@ import {
 } from "@/backend/phoneInstallationApi";
 import { signIn } from "@/backend/testing/testService";
 import type { Locale } from "@/localization/localeConfig";
-import type { TestHousehold, TestService } from "@/server/testing";
+import type { TestHousehold, TestMember, TestService } from "@/server/testing";
 
 import type { MainScreenDeps } from "../mainScreenDeps";
 import type { MainScreenStore } from "../mainScreenStore";
@@ -28,10 +28,16 @@ export type PhoneScreen = {
 export function phoneScreenFixture(service: () => TestService) {
   /** A signed-in owner's main screen after start-up, reloading the household from the service. */
   async function signedInScreen(
-    options: { locale?: Locale; household?: TestHousehold; deps?: Partial<MainScreenDeps> } = {},
+    options: {
+      locale?: Locale;
+      household?: TestHousehold;
+      /** Who signs in; the household's owner unless given. */
+      member?: TestMember;
+      deps?: Partial<MainScreenDeps>;
+    } = {},
   ): Promise<PhoneScreen> {
     const household = options.household ?? (await service().createHousehold());
-    await signIn(authClient, household.owner);
+    await signIn(authClient, options.member ?? household.owner);
     service().rememberSecret((await authClient.getSessionCookie())!);
     const enabledCalls: boolean[] = [];
     const store = await createTestMainScreenStore({
@@ -48,7 +54,13 @@ export function phoneScreenFixture(service: () => TestService) {
     const refreshPlatform = jest.fn(async () => {
       overview = await fetchMobilePlatformOverview();
     });
-    store.deps.session.connect({ refreshPlatform });
+    // The screen reads whom it tracks for from the household the context names at that moment.
+    store.deps.session.connect({
+      refreshPlatform,
+      get platform() {
+        return overview;
+      },
+    });
     return { household, store, enabledCalls, refreshPlatform, overview: () => overview };
   }
 

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import vm from "node:vm";
 
 import type { BetterAuthClientPlugin } from "better-auth/client";
 
@@ -26,6 +27,9 @@ export type SentRequest = {
   headers: Record<string, string>;
   credentials: RequestCredentials | undefined;
 };
+
+// Node's own fetch, also where a test environment (the phone's) replaces the global one with a stub.
+const nodeFetch = vm.runInThisContext("fetch") as typeof fetch;
 
 let serviceOrigin: string | null = null;
 let sent: SentRequest[] = [];
@@ -65,7 +69,7 @@ async function realFetch(input: RequestInfo | URL, init: RequestInit = {}): Prom
     credentials: request.credentials,
   });
   if (transportFailure) throw transportFailure;
-  return fetch(routed(url), request);
+  return nodeFetch(routed(url), request);
 }
 
 async function localFileBytes(uri: string): Promise<Uint8Array> {

@@ -19,6 +19,9 @@ let logs: TrackerModuleLogEntry[] = [];
 let positionResult: unknown = true;
 let lastConfig: CompletedTrackerConfig | null = null;
 let deliveryStatus: TrackerDeliveryStatus | null = null;
+// Like the browser's tracker: a start outlives the app run as a start remembered for its owner.
+let rememberedOwner: string | null = null;
+let hasResume = false;
 
 async function step(method: Method, config?: CompletedTrackerConfig): Promise<void> {
   calls.push(config ? { method, config } : { method });
@@ -38,13 +41,15 @@ const fakeModule: TrackerModule = {
     await step("setConfig", config);
     lastConfig = config;
   },
-  async start() {
+  async start(owner = "") {
     await step("start");
     isRunning = true;
+    rememberedOwner = owner;
   },
   async stop() {
     await step("stop");
     isRunning = false;
+    rememberedOwner = null;
   },
   async requestPosition() {
     await step("requestPosition");
@@ -73,8 +78,21 @@ const reportingModule: TrackerModule = {
   },
 };
 
+const resumingModule: TrackerModule = {
+  ...fakeModule,
+  async resume(owner) {
+    await step("resume");
+    if (isRunning) return true;
+    const isOwners = owner !== "" && rememberedOwner === owner;
+    if (!isOwners) rememberedOwner = null;
+    isRunning = isOwners;
+    return isOwners;
+  },
+};
+
 export function getTrackerModule(): TrackerModule | null {
   if (!isLinked) return null;
+  if (hasResume) return resumingModule;
   return deliveryStatus ? reportingModule : fakeModule;
 }
 
@@ -104,6 +122,16 @@ export const fakeTracker = {
   setRunning(value: boolean): void {
     isRunning = value;
   },
+  /**
+   * Makes the fake a tracker that does not run while the app is closed (the browser's): a start is
+   * remembered for its owner and taken up only by `resume`. `remembered` seeds one from before.
+   */
+  beLikeBrowser(remembered: string | null = null): void {
+    hasResume = true;
+    rememberedOwner = remembered;
+    isRunning = false;
+  },
+  rememberedOwner: () => rememberedOwner,
   /** Oldest first, as the module keeps them. */
   seedLogs(entries: TrackerModuleLogEntry[]): void {
     logs = entries.map((entry) => ({ ...entry }));
@@ -127,4 +155,6 @@ registerFakeReset(() => {
   positionResult = true;
   lastConfig = null;
   deliveryStatus = null;
+  rememberedOwner = null;
+  hasResume = false;
 });

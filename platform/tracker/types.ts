@@ -28,8 +28,19 @@ export type TrackerModuleLogEntry = { time: number; message: string };
 export type TrackerModule = {
   initTracker(config: CompletedTrackerConfig): Promise<void>;
   setConfig(config: CompletedTrackerConfig): Promise<void>;
-  start(): Promise<void>;
+  /**
+   * `owner` names whom the start is for. A tracker that cannot run while the app is closed (the
+   * browser's) remembers it, and takes the run up again only through `resume` for the same owner.
+   */
+  start(owner?: string): Promise<void>;
+  /** Stops, and forgets a remembered start whether or not it had resumed. */
   stop(): Promise<void>;
+  /**
+   * Takes up a start remembered from before this app run, only for the owner it was started for
+   * (another owner's is forgotten); true when the tracker now runs. A native tracker whose service
+   * outlives the app has no such method: it simply still runs.
+   */
+  resume?(owner: string): Promise<boolean>;
   /** Truthy only when a fix was captured and uploaded. */
   requestPosition(): Promise<unknown>;
   isTracking(): Promise<boolean>;

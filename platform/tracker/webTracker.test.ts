@@ -449,24 +449,28 @@ describe("web tracker", () => {
   });
 
   describe("across a reload of the page", () => {
-    test("a started tracker resumes on its own and sends each fix exactly once", async () => {
+    test("a started tracker waits for its owner's resume, then sends each fix exactly once", async () => {
       const storage = memoryStorage();
       const page = makeTracker({
         storage,
         positions: [{ latitude: 63.1 }, { latitude: 63.2 }],
       });
       await page.tracker.initTracker(config(receiver.url, { intervalSeconds: 5 }));
-      await page.tracker.start();
+      await page.tracker.start("owner-a");
       await page.clock.advance(0);
       await until(() => receiver.received.length === 1, "the first report");
       receiver.answerWith(503);
       await page.clock.advance(5_000);
       await until(() => storage.items.has(WEB_TRACKER_BUFFER_KEY), "the second fix buffered");
 
-      // The page goes away with its timers; a new one is made over the same storage.
+      // The page goes away with its timers; a new one is made over the same storage. It takes no
+      // fix until the run is taken up, and only its owner takes it up.
       receiver.answerWith(200);
       const reloaded = makeTracker({ storage, positions: [{ latitude: 63.3 }] });
-      expect(await reloaded.tracker.isTracking()).toBe(true);
+      expect(await reloaded.tracker.isTracking()).toBe(false);
+      await reloaded.clock.advance(60_000);
+      expect(reloaded.geolocation.requests).toHaveLength(0);
+      expect(await reloaded.tracker.resume!("owner-a")).toBe(true);
       await reloaded.clock.advance(0);
       await until(() => receiver.received.length === 3, "the buffered fix and a new one");
       await reloaded.clock.advance(5_000);
@@ -481,11 +485,38 @@ describe("web tracker", () => {
 
       await reloaded.tracker.stop();
       const afterStop = makeTracker({ storage });
-      expect(await afterStop.tracker.isTracking()).toBe(false);
+      expect(await afterStop.tracker.resume!("owner-a")).toBe(false);
       await afterStop.clock.advance(60_000);
       expect(afterStop.geolocation.requests).toHaveLength(0);
       // The configuration stays, as the native tracker keeps its own.
       expect(await afterStop.tracker.requestPosition()).toBe(true);
+    });
+
+    test.each([
+      ["another owner", "owner-b"],
+      ["no one known", ""],
+    ])("a start is not taken up for %s, and is forgotten", async (_, owner) => {
+      const storage = memoryStorage();
+      const page = makeTracker({ storage });
+      await page.tracker.initTracker(config(receiver.url));
+      await page.tracker.start("owner-a");
+
+      const reloaded = makeTracker({ storage });
+      expect(await reloaded.tracker.resume!(owner)).toBe(false);
+      expect(await reloaded.tracker.resume!("owner-a")).toBe(false);
+      expect(reloaded.geolocation.requests).toHaveLength(0);
+    });
+
+    test("a stop before the start was taken up forgets it", async () => {
+      const storage = memoryStorage();
+      const page = makeTracker({ storage });
+      await page.tracker.initTracker(config(receiver.url));
+      await page.tracker.start("owner-a");
+
+      await makeTracker({ storage }).tracker.stop();
+      const next = makeTracker({ storage });
+      expect(await next.tracker.resume!("owner-a")).toBe(false);
+      expect(await next.tracker.isTracking()).toBe(false);
     });
 
     test.each([

@@ -1,3 +1,4 @@
+import { forgetRememberedStart, readRememberedStart, rememberStart } from "./rememberedStart";
 import { storageFixQueue, type KeyValueStorage } from "./storageFixQueue";
 import { createTrackerEngine, type TimerHandle } from "./trackerEngine";
 import { memoryLogStore } from "./trackerLog";
@@ -49,7 +50,7 @@ export type WebTrackerDeps = {
 };
 
 export const WEB_TRACKER_BUFFER_KEY = "tamsvorell-tracker-buffer-v1";
-/** The configuration and whether tracking was started, so a reloaded page carries on. */
+/** The configuration and the filters' memory, so a reloaded page carries on where it was. */
 export const WEB_TRACKER_STATE_KEY = "tamsvorell-tracker-state-v1";
 
 function locationErrorText(error: { code: number; message: string }): string {
@@ -91,7 +92,7 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
     fetch: deps.fetch,
     queue,
     logs,
-    // A remembered run resumes below, only where there is location to run on.
+    // A remembered run is taken up only by `resume`, for whom it was started.
     initialState: remembered && { ...remembered, isRunning: false, motion: null },
     saveState(state) {
       if (!deps.storage) return;
@@ -121,11 +122,6 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
   let lastSampleAt: number | null = null;
 
   scheduleWake();
-  // Like a background service, a started tracker outlives the page: it resumes until it is stopped.
-  if (remembered?.isRunning && deps.geolocation) {
-    void engine.begin("Tracking resumed");
-    beginRun();
-  }
 
   function scheduleWake(): void {
     const at = engine.nextWakeAt();
@@ -229,15 +225,32 @@ export function createWebTracker(deps: WebTrackerDeps): TrackerModule {
   return {
     initTracker: configure,
     setConfig: configure,
-    async start() {
+    async start(owner = "") {
       requireConfig();
       if (!deps.geolocation) throw new Error("Location is not available on this device.");
+      // Like a background service, a started tracker outlives the page, as a start to take up again.
+      rememberStart(deps.storage, owner);
       if (engine.isRunning()) return;
       await engine.begin("Tracking started");
       beginRun();
     },
+    async resume(owner) {
+      if (engine.isRunning()) return true;
+      const rememberedOwner = readRememberedStart(deps.storage);
+      if (rememberedOwner === null) return false;
+      // Started for someone else, or for no one known: never taken up, and not kept for later.
+      if (owner === "" || rememberedOwner !== owner) {
+        forgetRememberedStart(deps.storage);
+        return false;
+      }
+      if (!engine.config() || !deps.geolocation) return false;
+      await engine.begin("Tracking resumed");
+      beginRun();
+      return true;
+    },
     async stop() {
-      // A remembered start that could not resume (no location here) is forgotten all the same.
+      // A remembered start that has not been taken up is forgotten all the same.
+      forgetRememberedStart(deps.storage);
       const wasRunning = engine.isRunning();
       await engine.end();
       if (!wasRunning) return;

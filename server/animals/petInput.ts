@@ -1,5 +1,6 @@
 // Validation of a pet's profile as the owner edits it and of a test pet as the developer card creates it.
 
+import { NAME_MAX_LENGTH, unsafeTextReason } from "../textRules";
 import { isCalendarDate, latestTodayOnEarth } from "./calendarDate";
 
 export const PET_SPECIES = ["DOG", "CAT", "OTHER"] as const;
@@ -21,9 +22,11 @@ const isObject = (body: unknown): body is Record<string, unknown> =>
 
 function displayName(value: unknown, min: number): Result<string> {
   const trimmed = typeof value === "string" ? value.trim() : "";
-  return trimmed.length >= min && trimmed.length <= 80
-    ? { ok: true, value: trimmed }
-    : { ok: false, message: `displayName must be ${min} to 80 characters.` };
+  if (trimmed.length < min || trimmed.length > NAME_MAX_LENGTH) {
+    return { ok: false, message: `displayName must be ${min} to ${NAME_MAX_LENGTH} characters.` };
+  }
+  const unsafe = unsafeTextReason("displayName", value);
+  return unsafe ? { ok: false, message: unsafe } : { ok: true, value: trimmed };
 }
 
 function species(value: unknown): Result<PetSpecies> {
@@ -32,10 +35,12 @@ function species(value: unknown): Result<PetSpecies> {
     : { ok: false, message: "species must be DOG, CAT or OTHER." };
 }
 
-/** An optional text: null or blank clears it. */
+/** An optional text: null or blank clears it. Only the notes may span lines. */
 function optionalText(name: string, value: unknown, max: number): Result<string | null> {
   if (value === null) return { ok: true, value: null };
   if (typeof value !== "string") return { ok: false, message: `${name} must be a text or null.` };
+  const unsafe = name === "notes" ? null : unsafeTextReason(name, value);
+  if (unsafe) return { ok: false, message: unsafe };
   const trimmed = value.trim();
   if (trimmed.length > max) {
     return { ok: false, message: `${name} can be at most ${max} characters.` };

@@ -1,6 +1,7 @@
 // Validation of a subject record (vaccinations and vet visits of animals, maintenance and
 // inspections of things) as the record editor sends it.
 
+import { unsafeTextReason } from "../textRules";
 import { isCalendarDate } from "./calendarDate";
 
 export const RECORD_KINDS = [
@@ -54,9 +55,17 @@ function optionalText(name: string, value: unknown, max: number): Result<string 
 
 function requiredText(name: string, value: unknown, max: number): Result<string> {
   const trimmed = typeof value === "string" ? value.trim() : "";
-  return trimmed.length >= 1 && trimmed.length <= max
-    ? { ok: true, value: trimmed }
-    : { ok: false, message: `${name} must be 1 to ${max} characters.` };
+  if (trimmed.length < 1 || trimmed.length > max) {
+    return { ok: false, message: `${name} must be 1 to ${max} characters.` };
+  }
+  const unsafe = unsafeTextReason(name, value);
+  return unsafe ? { ok: false, message: unsafe } : { ok: true, value: trimmed };
+}
+
+/** The names and codes of a record (vaccine, provider, part, inspector) are one line each. */
+function oneLine(name: string, value: unknown, max: number): Result<string | null> {
+  const unsafe = unsafeTextReason(name, value);
+  return unsafe ? { ok: false, message: unsafe } : optionalText(name, value, max);
 }
 
 export function parseRecordInput(subjectType: string, body: unknown): Result<RecordInput> {
@@ -103,7 +112,7 @@ export function parseRecordInput(subjectType: string, body: unknown): Result<Rec
     if (!text.ok) return text;
     mainValue = text.value;
   }
-  const secondValue = optionalText(`details.${second[0]}`, details[second[0]], second[1]);
+  const secondValue = oneLine(`details.${second[0]}`, details[second[0]], second[1]);
   if (!secondValue.ok) return secondValue;
 
   return {

@@ -114,6 +114,9 @@ export type PositionTable = {
   deviceId: string;
   recordedAt: string;
   receivedAt: string;
+  /** Where the fix stands among the device's fixes for live state and zones: its own time, or
+   * its arrival when it was stamped ahead of it (a clock running fast). */
+  orderedAt: string;
   latitude: number;
   longitude: number;
   speed: number | null;

@@ -6,8 +6,35 @@ import type { Database } from "./schema";
 
 export type ServiceDatabase = { db: Kysely<Database>; sqlite: SQLite.Database };
 
+/** What SQLite keeps beside a database file. */
+const COMPANION_SUFFIXES = ["-wal", "-shm", "-journal"];
+/** The other file the service keeps in its data folder (see secrets.ts). */
+const SECRET_FILE_NAME = "auth-secret";
+
+/**
+ * The database holds e-mails, phone numbers, password hashes, positions and session tokens: its
+ * files are the owner's alone, whatever the umask. A folder made for them is the owner's too, as
+ * is an existing one that holds nothing else; a folder shared with other files (the working
+ * directory, /tmp) is left as it is.
+ */
+function keepPrivate(file: string): void {
+  const folder = path.dirname(file);
+  const base = path.basename(file);
+  if (!fs.existsSync(folder)) {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  } else {
+    const ours = new Set([base, ...COMPANION_SUFFIXES.map((s) => base + s), SECRET_FILE_NAME]);
+    if (fs.readdirSync(folder).every((entry) => ours.has(entry))) fs.chmodSync(folder, 0o700);
+  }
+  // SQLite gives its journal files the mode of the database file, so the file is made first.
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  for (const name of [file, ...COMPANION_SUFFIXES.map((suffix) => file + suffix)]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+}
+
 export function openDatabase(file: string): ServiceDatabase {
-  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ":memory:") keepPrivate(file);
   const sqlite = new SQLite(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");

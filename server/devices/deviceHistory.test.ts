@@ -28,6 +28,8 @@ describe("parseHistoryQuery", () => {
     ["a date without time", { from: "2026-03-01", to, maxPoints: "900" }, /from/],
     ["a time without zone", { from: "2026-03-01T10:00:00", to, maxPoints: "900" }, /from/],
     ["an impossible day", { from: "2026-02-30T10:00:00Z", to, maxPoints: "900" }, /from/],
+    ["an impossible day with an offset", { from: "2026-02-29T10:00:00+01:00", to }, /from/],
+    ["an hour past midnight's 24", { from, to: "2026-03-01T24:00:00Z" }, /to/],
     ["from equal to to", { from: to, to, maxPoints: "900" }, /before/],
     ["from after to", { from: to, to: from, maxPoints: "900" }, /before/],
     ["more than 8 days", { from: "2026-02-21T11:59:59.999Z", to, maxPoints: "9" }, /8 days/],
@@ -178,5 +180,54 @@ describe("thinRoute", () => {
     const history = buildDeviceHistory(fixes, 900, true);
     expect(history.displayedPointCount).toBe(900);
     expect(history.truncated).toBe(true);
+  });
+});
+
+describe("a window past the exact limit, reduced as its fixes stream by", () => {
+  // 60,000 fixes on a slow loop, with three gaps and one far spike north.
+  const COUNT = 60_000;
+  const gapsBefore = new Set([12_345, 30_000, 47_001]);
+  const spikeAt = 41_234;
+  const fixes: RawFix[] = [];
+  let time = T0;
+  for (let i = 0; i < COUNT; i++) {
+    time += gapsBefore.has(i) ? HISTORY_GAP_MS + 60_000 : 5_000;
+    fixes.push(
+      fix(i, {
+        latitude: 64.14 + Math.sin(i / 700) * 0.01 + (i === spikeAt ? 0.2 : 0),
+        longitude: -21.94 + Math.cos(i / 900) * 0.02,
+        fixTimeMs: time,
+        speedMps: i === 777 ? 12 : 1,
+        batteryPercent: i === 0 || i === COUNT - 1 ? 90 - (i % 7) : null,
+      }),
+    );
+  }
+  const history = buildDeviceHistory(fixes, 900, false);
+
+  it("sums the summary over every fix", () => {
+    let distance = 0;
+    for (let i = 1; i < COUNT; i++) distance += haversineMeters(fixes[i - 1], fixes[i]);
+    expect(history.summary.distanceMeters).toBeCloseTo(distance, 3);
+    expect(history.summary.durationSeconds).toBe((fixes[COUNT - 1].fixTimeMs - T0 - 5_000) / 1000);
+    expect(history.summary.maxSpeedMps).toBe(12);
+    expect(history.summary.batteryStartPercent).toBe(90);
+    expect(history.summary.batteryEndPercent).toBe(90 - ((COUNT - 1) % 7));
+    expect(history.summary.gaps).toEqual(
+      [...gapsBefore].map((i) => ({
+        from: new Date(fixes[i - 1].fixTimeMs).toISOString(),
+        to: new Date(fixes[i].fixTimeMs).toISOString(),
+      })),
+    );
+    expect(history.rawPointCount).toBe(COUNT);
+  });
+
+  it("shows the ends, both sides of each gap and the spike, within the budget", () => {
+    const shown = history.positions.map((position) => position.id);
+    expect(shown.length).toBeLessThanOrEqual(900);
+    expect(history.displayedPointCount).toBe(shown.length);
+    const must = [0, COUNT - 1, spikeAt, ...[...gapsBefore].flatMap((i) => [i - 1, i])];
+    for (const i of must) expect(shown).toContain(`p${i}`);
+    const times = history.positions.map((position) => Date.parse(position.fixTime));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
   });
 });

@@ -11,7 +11,8 @@ export async function readDeviceState(ctx: ServiceContext, deviceId: string) {
     .selectFrom("position")
     .selectAll()
     .where("deviceId", "=", deviceId)
-    .orderBy("recordedAt", "desc")
+    // A fix stamped ahead of its arrival stands at its arrival (see ingest.ts).
+    .orderBy("orderedAt", "desc")
     .orderBy("id", "desc")
     .limit(1)
     .executeTakeFirst();

@@ -1,5 +1,7 @@
 // Validation of the history request's window and point budget.
 
+import { isRealDateTime } from "../dateTime";
+
 export const HISTORY_MAX_WINDOW_MS = 8 * 24 * 3_600_000;
 export const HISTORY_MAX_POINTS = 900;
 
@@ -8,17 +10,13 @@ export type HistoryQuery = { fromMs: number; toMs: number; maxPoints: number };
 export type HistoryQueryResult = { ok: true; query: HistoryQuery } | { ok: false; message: string };
 
 // Date and time with seconds and an explicit zone; a bare date or local time would be ambiguous.
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?)(Z|[+-]\d{2}:\d{2})$/;
 
 export function parseIsoDateTime(text: unknown): number | undefined {
-  if (typeof text !== "string" || !ISO_DATE_TIME.test(text)) return undefined;
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) return undefined;
-  // Date.parse rolls 2024-02-30 over to March; compare the calendar part back for UTC inputs.
-  if (text.endsWith("Z") && new Date(ms).toISOString().slice(0, 10) !== text.slice(0, 10)) {
-    return undefined;
-  }
-  return ms;
+  const match = typeof text === "string" ? ISO_DATE_TIME.exec(text) : null;
+  if (!match || !isRealDateTime(match[1], match[2], match[3])) return undefined;
+  const ms = Date.parse(text as string);
+  return Number.isFinite(ms) ? ms : undefined;
 }
 
 export function parseHistoryQuery(params: {

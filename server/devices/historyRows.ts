@@ -2,18 +2,13 @@
 // in a history worker for a database file, on the service's own connection for ":memory:".
 
 import type SQLite from "better-sqlite3";
-import {
-  buildDeviceHistory,
-  HISTORY_RAW_POINT_LIMIT,
-  type DeviceHistory,
-  type RawFix,
-} from "./deviceHistory";
+import { createHistoryStream, HISTORY_RAW_POINT_LIMIT, type DeviceHistory } from "./deviceHistory";
 import type { HistoryQuery } from "./historyQuery";
 
 export type HistoryRequest = HistoryQuery & { deviceId: string };
 
 // Newest first through the (deviceId, recordedAt) index, so no sort step: equal times come in
-// insertion order once reversed. One more row than the limit tells whether the window held more.
+// insertion order once reversed.
 const WINDOW_ROWS = `
   SELECT id, latitude, longitude, recordedAt, speed, accuracy, battery
   FROM position
@@ -21,26 +16,41 @@ const WINDOW_ROWS = `
   ORDER BY recordedAt DESC
   LIMIT ?`;
 
+// How many rows the window holds, counted on the same index without reading them.
+const WINDOW_COUNT = `
+  SELECT count(*) FROM (
+    SELECT 1 FROM position
+    WHERE deviceId = ? AND recordedAt >= ? AND recordedAt <= ?
+    LIMIT ?)`;
+
 type Row = [string, number, number, string, number | null, number | null, number | null];
 
-export function historyStatement(sqlite: SQLite.Database) {
-  return sqlite.prepare(WINDOW_ROWS).raw(true);
+export type HistoryStatements = { rows: SQLite.Statement; count: SQLite.Statement };
+
+export function historyStatement(sqlite: SQLite.Database): HistoryStatements {
+  return {
+    rows: sqlite.prepare(WINDOW_ROWS).raw(true),
+    count: sqlite.prepare(WINDOW_COUNT).pluck(),
+  };
 }
 
+/** The rows stream through the history's building one at a time; none is held after it passes. */
 export function readHistory(
-  statement: SQLite.Statement,
+  statements: HistoryStatements,
   request: HistoryRequest,
   rawPointLimit = HISTORY_RAW_POINT_LIMIT,
 ): DeviceHistory {
-  const fixes: RawFix[] = [];
-  const rows = statement.iterate(
+  const window = [
     request.deviceId,
     new Date(request.fromMs).toISOString(),
     new Date(request.toMs).toISOString(),
-    rawPointLimit + 1,
-  ) as IterableIterator<Row>;
+  ];
+  const held = statements.count.get(...window, rawPointLimit + 1) as number;
+  const count = Math.min(held, rawPointLimit);
+  const stream = createHistoryStream(count, request.maxPoints);
+  const rows = statements.rows.iterate(...window, count) as IterableIterator<Row>;
   for (const row of rows) {
-    fixes.push({
+    stream.add({
       id: row[0],
       latitude: row[1],
       longitude: row[2],
@@ -50,8 +60,5 @@ export function readHistory(
       batteryPercent: row[6],
     });
   }
-  const truncated = fixes.length > rawPointLimit;
-  if (truncated) fixes.length = rawPointLimit;
-  fixes.reverse();
-  return buildDeviceHistory(fixes, request.maxPoints, truncated);
+  return stream.finish(held > rawPointLimit);
 }

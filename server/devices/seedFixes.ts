@@ -20,6 +20,7 @@ export async function seedFixes(
           deviceId,
           recordedAt: time,
           receivedAt: time,
+          orderedAt: time,
           latitude: 64.14 + Math.sin(i / 300) * 0.01,
           longitude: -21.94 + Math.cos(i / 500) * 0.02,
           speed: 1,

@@ -25,6 +25,6 @@ export function startSilenceWatch(options: {
   const timer = setInterval(() => {
     check().catch((error: Error) => options.logger.warn(`silence check failed (${error.name})`));
   }, options.periodMs ?? SILENCE_CHECK_MS);
-  timer.unref();
+  timer.unref?.();
   return { check, stop: () => clearInterval(timer) };
 }

@@ -23,7 +23,16 @@ export type GeofenceTable = {
   /** The first confident fix outside of an exit not yet confirmed; null when none is under way. */
   stateExitFixTime: string | null;
   stateExitPositionId: string | null;
+  /** The box within which a fix can change the zone's state (zoneBox.ts); degrees. */
+  boxSouth: number;
+  boxNorth: number;
+  boxWest: number;
+  boxEast: number;
 };
+
+/** The newest fix (by `position.orderedAt`) judged against a device's zones. A zone keeps its
+ * state from one change to the next, so this is the time its state is known for. */
+export type ZoneJudgementTable = { deviceId: string; judgedAt: string };
 
 /** Kept when its zone is deleted, with the zone's name at the time. */
 export type GeofenceEventTable = {
@@ -92,6 +101,7 @@ export type DeviceReportTable = {
 export type DeviceTables = {
   geofence: GeofenceTable;
   geofenceEvent: GeofenceEventTable;
+  zoneJudgement: ZoneJudgementTable;
   trackingRuntime: TrackingRuntimeTable;
   trackerAlert: TrackerAlertTable;
   deviceReport: DeviceReportTable;

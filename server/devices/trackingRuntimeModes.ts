@@ -1,6 +1,8 @@
 // The service's tracking runtime vocabulary: modes, the tuning each mode asks of a tracker, and the
 // apply report the tracker sends back.
 
+import { unsafeTextReason } from "../textRules";
+
 export const TRACKING_RUNTIME_MODES = ["REST", "NORMAL", "ACTIVE", "LOST"] as const;
 export type TrackingRuntimeMode = (typeof TRACKING_RUNTIME_MODES)[number];
 
@@ -98,6 +100,8 @@ export function parseApplyReport(body: unknown): ApplyReportResult {
     if (typeof errorCode !== "string" || errorCode.length > 120) {
       return { ok: false, message: "errorCode must be a text of at most 120 characters." };
     }
+    const unsafe = unsafeTextReason("errorCode", errorCode);
+    if (unsafe) return { ok: false, message: unsafe };
   }
   return {
     ok: true,

@@ -2,17 +2,23 @@
 
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import type { ServiceContext } from "../context";
+import { ApiError, type ServiceContext } from "../context";
 import type { Database } from "../db/schema";
+import { GPS_UNCERTAIN_ACCURACY_METERS } from "./gpsQuality";
 import type { GeofenceTable } from "./tables";
+import { zoneBox } from "./zoneBox";
 import { evaluateFixAgainstZone, type ZoneFix, type ZoneState } from "./zoneEvaluation";
 import type { ZoneInput } from "./zoneInput";
+
+/** How many zones one device may have: each fix may be judged against all of them. */
+export const MAX_ZONES_PER_DEVICE = 100;
 
 export type EvaluatedFix = {
   positionId: string | null;
   latitude: number;
   longitude: number;
   accuracyMeters: number | null;
+  /** The fix's place in the device's order (`position.orderedAt`), not its claimed time. */
   fixTime: Date;
 };
 
@@ -50,14 +56,41 @@ const zoneFix = (fix: EvaluatedFix): ZoneFix => ({
 /** Evaluates one stored fix against its device's zones; runs inside the caller's transaction. */
 export type ZoneEvaluator = (device: { id: string; tenantId: string }, fix: EvaluatedFix) => void;
 
+const sameState = (a: ZoneState, b: ZoneState) =>
+  a.inside === b.inside &&
+  a.confidence === b.confidence &&
+  a.isSettled === b.isSettled &&
+  a.pendingExit?.fixTimeMs === b.pendingExit?.fixTimeMs &&
+  a.pendingExit?.positionId === b.pendingExit?.positionId;
+
 /**
  * The zone write path of the fix writer, on prepared statements of the SQLite connection. Fixes of
- * a device are judged one after the other in the order they are stored, each against the state
- * the previous one left.
+ * a device are judged one after the other in their order, each against the state the previous
+ * one left; a fix older than the newest judged says nothing about now. Only zones whose box holds
+ * the fix can change, besides those not settled outside (an exit under way, an uncertain verdict)
+ * and every zone for a fix too inaccurate to be confident about any; a zone's row is written only
+ * when its state changes.
  */
 export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): ZoneEvaluator {
-  const zonesOf = sqlite.prepare<[string], GeofenceTable>(
-    "SELECT * FROM geofence WHERE deviceId = ?",
+  const hasZones = sqlite.prepare<[string]>("SELECT 1 FROM geofence WHERE deviceId = ? LIMIT 1");
+  const judgedAt = sqlite.prepare<[string], { judgedAt: string }>(
+    "SELECT judgedAt FROM zoneJudgement WHERE deviceId = ?",
+  );
+  const noteJudged = sqlite.prepare(
+    `INSERT INTO zoneJudgement (deviceId, judgedAt) VALUES (?, ?)
+     ON CONFLICT (deviceId) DO UPDATE SET judgedAt = excluded.judgedAt`,
+  );
+  const candidates = sqlite.prepare<
+    { deviceId: string; latitude: number; longitude: number; isUncertain: number },
+    GeofenceTable
+  >(
+    `SELECT * FROM geofence WHERE deviceId = @deviceId AND (
+       @isUncertain = 1
+       OR NOT (stateSettled = 1 AND stateInside = 0 AND stateConfidence = 'HIGH'
+               AND stateExitFixTime IS NULL)
+       OR (boxSouth <= @latitude AND boxNorth >= @latitude AND (
+             (boxWest <= boxEast AND boxWest <= @longitude AND boxEast >= @longitude)
+             OR (boxWest > boxEast AND (boxWest <= @longitude OR boxEast >= @longitude)))))`,
   );
   const saveState = sqlite.prepare(
     `UPDATE geofence SET stateInside = @stateInside, stateConfidence = @stateConfidence,
@@ -72,10 +105,25 @@ export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): 
        @createdAt)`,
   );
   return (device, fix) => {
-    for (const zone of zonesOf.all(device.id)) {
-      const result = evaluateFixAgainstZone(zone, storedState(zone), zoneFix(fix));
+    // Most trackers have no zones: nothing to judge, nothing to note. A zone made later starts
+    // from the newest fix and ignores older ones by its own state.
+    if (hasZones.get(device.id) === undefined) return;
+    const judged = judgedAt.get(device.id);
+    if (judged && fix.fixTime.getTime() <= Date.parse(judged.judgedAt)) return;
+    noteJudged.run(device.id, fix.fixTime.toISOString());
+    const zones = candidates.all({
+      deviceId: device.id,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      isUncertain: (fix.accuracyMeters ?? 0) > GPS_UNCERTAIN_ACCURACY_METERS ? 1 : 0,
+    });
+    for (const zone of zones) {
+      const previous = storedState(zone);
+      const result = evaluateFixAgainstZone(zone, previous, zoneFix(fix));
       if (!result) continue;
-      saveState.run({ id: zone.id, ...stateColumns(result.state) });
+      if (!previous || !sameState(previous, result.state)) {
+        saveState.run({ id: zone.id, ...stateColumns(result.state) });
+      }
       if (result.event) {
         recordEvent.run({
           id: crypto.randomUUID(),
@@ -97,9 +145,9 @@ export function prepareZoneEvaluator(sqlite: SQLite.Database, now: () => Date): 
 async function latestFix(db: Kysely<Database>, deviceId: string): Promise<EvaluatedFix | null> {
   const row = await db
     .selectFrom("position")
-    .select(["id", "latitude", "longitude", "accuracy", "recordedAt"])
+    .select(["id", "latitude", "longitude", "accuracy", "orderedAt"])
     .where("deviceId", "=", deviceId)
-    .orderBy("recordedAt", "desc")
+    .orderBy("orderedAt", "desc")
     .orderBy("id", "desc")
     .limit(1)
     .executeTakeFirst();
@@ -109,18 +157,30 @@ async function latestFix(db: Kysely<Database>, deviceId: string): Promise<Evalua
     latitude: row.latitude,
     longitude: row.longitude,
     accuracyMeters: row.accuracy,
-    fixTime: new Date(row.recordedAt),
+    fixTime: new Date(row.orderedAt),
   };
 }
 
 /** A new zone starts from the device's latest fix, so one created around the device starts
- * inside without an event. */
+ * inside without an event. A device at its zone limit takes no more. */
 export async function createZone(
   ctx: ServiceContext,
   device: { id: string; tenantId: string },
   input: ZoneInput,
 ): Promise<GeofenceTable> {
   return ctx.db.transaction().execute(async (trx) => {
+    const { count } = await trx
+      .selectFrom("geofence")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("deviceId", "=", device.id)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= MAX_ZONES_PER_DEVICE) {
+      throw new ApiError(
+        409,
+        "ZONE_LIMIT_REACHED",
+        `A device can have at most ${MAX_ZONES_PER_DEVICE} zones. Delete one to add another.`,
+      );
+    }
     const fix = await latestFix(trx, device.id);
     const initial = fix ? evaluateFixAgainstZone(input, null, zoneFix(fix)) : null;
     const row: GeofenceTable = {
@@ -139,13 +199,19 @@ export async function createZone(
       stateExitFixTime: null,
       stateExitPositionId: null,
       ...(initial ? stateColumns(initial.state) : {}),
+      ...zoneBox(input),
     };
     await trx.insertInto("geofence").values(row).execute();
     return row;
   });
 }
 
-export function zoneView(row: GeofenceTable) {
+/** `judgedAt`: when the device's zones were last judged (a zone's state holds until then). */
+export function zoneView(row: GeofenceTable, judgedAt: string | null = null) {
+  const lastFixTime =
+    row.stateLastFixTime !== null && judgedAt !== null && judgedAt > row.stateLastFixTime
+      ? judgedAt
+      : row.stateLastFixTime;
   return {
     id: row.id,
     name: row.name,
@@ -159,12 +225,17 @@ export function zoneView(row: GeofenceTable) {
         : {
             inside: row.stateInside === 1,
             confidence: row.stateConfidence,
-            lastFixTime: row.stateLastFixTime,
+            lastFixTime,
           },
   };
 }
 
 export async function listZones(ctx: ServiceContext, deviceId: string) {
+  const judged = await ctx.db
+    .selectFrom("zoneJudgement")
+    .select("judgedAt")
+    .where("deviceId", "=", deviceId)
+    .executeTakeFirst();
   const rows = await ctx.db
     .selectFrom("geofence")
     .selectAll()
@@ -172,7 +243,7 @@ export async function listZones(ctx: ServiceContext, deviceId: string) {
     .orderBy("createdAt", "asc")
     .orderBy("id", "asc")
     .execute();
-  return rows.map(zoneView);
+  return rows.map((row) => zoneView(row, judged?.judgedAt ?? null));
 }
 
 /** Newest first: by fix time, then by when it was recorded. */

@@ -7,7 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { openService, type OpenService } from "../service";
 import { settingsFromEnvironment } from "../settings";
-import { missingAcknowledged, provisionLoadPhones, runLoad } from "./loadRun";
+import { sql } from "kysely";
+import { countStored, missingAcknowledged, provisionLoadPhones, runLoad } from "./loadRun";
 
 const ROOT = path.join(__dirname, "..", "..");
 // The service runs in the child itself (no wrapper process), so kill -9 stops the service.
@@ -123,6 +124,26 @@ test("killed mid-load and restarted, the service has stored every report it ackn
     try {
       expect((await fetch(`${second.origin}/v1/platform/overview`)).status).toBe(401);
       expect(await missingAcknowledged(open.ctx.db, result.acknowledged)).toEqual([]);
+      // The phones send what got no answer again, some of it stored before the kill: each fix
+      // is stored once.
+      const resent = await Promise.all(
+        result.unanswered.map(({ url, body }) =>
+          fetch(url.replace(first.origin, second.origin), {
+            method: "POST",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            body,
+          }).then((response) => response.status),
+        ),
+      );
+      expect(new Set(resent)).toEqual(new Set([200]));
+      const twice = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+        SELECT 1 FROM position GROUP BY deviceId, recordedAt HAVING count(*) > 1)`.execute(
+        open.ctx.db,
+      );
+      expect(twice.rows[0].n).toBe(0);
+      expect(await countStored(open.ctx.db, phones)).toBe(
+        result.acknowledged.length + result.unanswered.length,
+      );
     } finally {
       await killHard(second.child);
     }

@@ -21,6 +21,8 @@ export type LoadResult = {
   acknowledged: Acknowledged[];
   refused: number;
   failed: number;
+  /** The reports that got no answer, as a phone keeps them to send again. */
+  unanswered: { url: string; body: string }[];
   /** Milliseconds from sending to the answer, of every acknowledged report. */
   latenciesMs: number[];
   elapsedMs: number;
@@ -122,6 +124,7 @@ export async function runLoad(
     acknowledged: [],
     refused: 0,
     failed: 0,
+    unanswered: [],
     latenciesMs: [],
     elapsedMs: 0,
   };
@@ -173,6 +176,7 @@ export async function runLoad(
         }
       } catch {
         result.failed++;
+        result.unanswered.push({ url: phone.reportUrl, body: body.toString() });
         // A service that is down answers at once; do not spin while it is away.
         await sleep(Math.min(200, options.intervalMs || 50));
       }
@@ -227,6 +231,7 @@ export async function runLoadInThreads(
     acknowledged: results.flatMap((r) => r.acknowledged),
     refused: results.reduce((sum, r) => sum + r.refused, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
+    unanswered: results.flatMap((r) => r.unanswered),
     latenciesMs: results.flatMap((r) => r.latenciesMs),
     elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
   };

@@ -10,12 +10,11 @@ import {
   deviceMapSignInPage,
 } from "./deviceMapPage";
 import { offlineMapStyle } from "./offlineStyle";
+import { pageSecurityHeaders } from "../securityHeaders";
 
-const PAGE_HEADERS = {
-  "Content-Security-Policy":
-    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'; form-action 'self'",
-  "Cache-Control": "no-store",
-};
+const PAGE_HEADERS = pageSecurityHeaders(
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'; form-action 'self'",
+);
 
 export function mapRoutes(ctx: ServiceContext) {
   const routes = new Hono<ServiceEnv>();
@@ -31,7 +30,10 @@ export function mapRoutes(ctx: ServiceContext) {
   );
 
   routes.get("/dev/device-map/sign-in.js", (c) =>
-    c.body(DEVICE_MAP_SIGN_IN_SCRIPT, 200, { "Content-Type": "text/javascript; charset=utf-8" }),
+    c.body(DEVICE_MAP_SIGN_IN_SCRIPT, 200, {
+      "Content-Type": "text/javascript; charset=utf-8",
+      "X-Content-Type-Options": "nosniff",
+    }),
   );
 
   routes.get("/dev/device-map", async (c) => {

@@ -54,12 +54,26 @@ test.each([
     "international form",
   ],
   ["no household name", { email: "y@example.test", household: " " }, "household name"],
+  ["a household name of 81 characters", { household: "h".repeat(81) }, "at most 80 characters"],
+  ["a right-to-left override in the e-mail", { email: "a\u202Eb@example.test" }, "bidirectional"],
+  ["an escape in the household name", { household: "Heimili\u001b[2J" }, "control"],
 ])("%s is refused with a message and the form kept", async (_, change, message) => {
   const response = await submit({ ...valid, ...change });
   expect(response.status).toBe(400);
   const html = await response.text();
   expect(html).toContain(message);
   expect(html).toContain('value="Jóna Jónsdóttir"');
+});
+
+test.each([
+  ["of 81 characters", "n".repeat(81), "at most 80 characters"],
+  ["with a right-to-left override", "Jóna\u202Exe.gpj", "bidirectional"],
+])("a name %s is refused and creates nothing", async (_, name, message) => {
+  const email = `named${Math.random()}@example.test`;
+  const response = await submit({ ...valid, name, email, phoneNumber: "" });
+  expect(response.status).toBe(400);
+  expect(await response.text()).toContain(message);
+  await expect(service.signIn(email, valid.password)).rejects.toThrow();
 });
 
 test("form values are escaped in the page", async () => {

@@ -4,6 +4,8 @@ import type { ServiceEnv } from "../app";
 import { createRateLimiter, peerAddress } from "../auth";
 import type { ServiceContext } from "../context";
 import { createHousehold, INTERNATIONAL_PHONE } from "../households";
+import { FORM_PAGE_POLICY, securePage } from "../securityHeaders";
+import { firstUnsafeText, NAME_MAX_LENGTH } from "../textRules";
 import { SIGNUP_TEXTS, signupLocale, type SignupLocale } from "./signupTexts";
 
 type Form = { name: string; email: string; phoneNumber: string; household: string };
@@ -189,6 +191,7 @@ export function signupRoutes(ctx: ServiceContext) {
   // The account service's sign-up limit, per client address.
   const attempts = createRateLimiter();
 
+  routes.use("/signup", securePage(FORM_PAGE_POLICY));
   const localeOf = (c: Context<ServiceEnv>) =>
     signupLocale(c.req.query("lang"), c.req.header("accept-language"));
 
@@ -225,7 +228,11 @@ export function signupRoutes(ctx: ServiceContext) {
           ? t.shortPassword
           : form.phoneNumber && !INTERNATIONAL_PHONE.test(form.phoneNumber)
             ? t.localPhoneNumber
-            : undefined;
+            : form.name.length > NAME_MAX_LENGTH || form.household.length > NAME_MAX_LENGTH
+              ? t.longNames
+              : firstUnsafeText({ name: form.name, email: form.email, household: form.household })
+                ? t.unsafeText
+                : undefined;
     if (problem) return c.html(page(locale, form, problem), 400);
     try {
       await createHousehold(ctx, {

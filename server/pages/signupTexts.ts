@@ -18,6 +18,8 @@ export type SignupTexts = {
   missingFields: string;
   shortPassword: string;
   localPhoneNumber: string;
+  longNames: string;
+  unsafeText: string;
   accountExists: string;
 };
 
@@ -38,6 +40,8 @@ export const SIGNUP_TEXTS: Record<SignupLocale, SignupTexts> = {
     missingFields: "Fylltu út nafnið þitt, netfang og heiti heimilis.",
     shortPassword: "Lykilorðið þarf að vera minnst 8 stafir.",
     localPhoneNumber: "Skrifaðu farsímanúmerið á alþjóðlegu formi, til dæmis +3546151234.",
+    longNames: "Nafnið þitt og heiti heimilisins mega vera í mesta lagi 80 stafir.",
+    unsafeText: "Nöfn og netfang mega ekki innihalda stýristafi eða stefnustýristafi.",
     accountExists: "Mögulega er þegar til aðgangur með þessu netfangi eða farsímanúmeri.",
   },
   en: {
@@ -56,6 +60,8 @@ export const SIGNUP_TEXTS: Record<SignupLocale, SignupTexts> = {
     missingFields: "Please fill in your name, e-mail and household name.",
     shortPassword: "The password must have at least 8 characters.",
     localPhoneNumber: "Write the mobile number in international form, such as +3546151234.",
+    longNames: "Your name and the household name can be at most 80 characters.",
+    unsafeText: "Names and the e-mail cannot contain control or bidirectional characters.",
     accountExists: "An account with this e-mail or mobile number may already exist.",
   },
 };

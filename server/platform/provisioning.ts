@@ -1,3 +1,4 @@
+import { firstUnsafeText, unsafeTextReason } from "../textRules";
 import { ApiError, type MemberSession, type ServiceContext } from "../context";
 import type { ProvisioningKeyTable } from "../db/coreTables";
 import { hashSecret, randomIdentifier, randomToken } from "../secrets";
@@ -59,6 +60,8 @@ function tokenOf(body: Record<string, unknown>): string {
   if (typeof body.token !== "string" || body.token.trim() === "") {
     throw new ApiError(400, "INVALID_BODY", "token is required.");
   }
+  const unsafe = unsafeTextReason("token", body.token);
+  if (unsafe) throw new ApiError(400, "INVALID_BODY", unsafe);
   return body.token.trim();
 }
 
@@ -124,6 +127,10 @@ export async function claimKey(
 ) {
   const key = await findKey(ctx, tokenOf(body));
   checkRecipient(key, session);
+  // The phone's maker and model become its tracker's name.
+  const { platform, manufacturer, model, osVersion, appVersion } = body;
+  const unsafe = firstUnsafeText({ platform, manufacturer, model, osVersion, appVersion });
+  if (unsafe) throw new ApiError(400, "INVALID_BODY", unsafe);
   const credential = {
     installationId: body.installationId,
     installationSecret: body.installationSecret,

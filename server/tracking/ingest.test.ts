@@ -75,7 +75,7 @@ test("each acknowledged fix of a burst is on disk, whatever else fails in its gr
 
 test("a transaction held open elsewhere on the connection cannot take acknowledged fixes with it", async () => {
   const at = Date.now() - 7_200_000;
-  let written: Promise<void> | undefined;
+  let written: Promise<boolean> | undefined;
   const rolledBack = service.ctx.db.transaction().execute(async (trx) => {
     await trx.insertInto("serviceValue").values({ key: "held-open", value: "x" }).execute();
     written = service.ctx.fixes.run((store) => store.store(device, fixAt(at)));

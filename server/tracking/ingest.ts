@@ -24,8 +24,12 @@ export type IngestDevice = { id: string; tenantId: string; identifier: string };
 export type FixStore = {
   /** The device of an active phone installation, by the SHA-256 of its secret. */
   phoneDevice(secretHash: string): IngestDevice | undefined;
-  /** Stores a fix, evaluates the device's zones against it and notes it for the alerts. */
-  store(device: IngestDevice, fix: Fix): void;
+  /**
+   * Stores a fix, evaluates the device's zones against it and notes it for the alerts. A fix
+   * identical to one stored (same device, time and position: a report sent again because its
+   * answer was lost) is not stored again; false then.
+   */
+  store(device: IngestDevice, fix: Fix): boolean;
   /** Records the silences reached by now (see trackerAlertStore.ts); how many. */
   recordSilences(floorSeconds: number): number;
 };
@@ -57,10 +61,16 @@ export function createFixWriter(options: {
 }): FixWriter {
   const { db, sqlite, now } = options;
   const insertPosition = sqlite.prepare(
-    `INSERT INTO position (id, deviceId, recordedAt, receivedAt, latitude, longitude, speed,
-       bearing, altitude, accuracy, battery, charging)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO position (id, deviceId, recordedAt, receivedAt, orderedAt, latitude, longitude,
+       speed, bearing, altitude, accuracy, battery, charging)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const storedAlready = sqlite
+    .prepare<[string, string, number, number]>(
+      `SELECT 1 FROM position
+        WHERE deviceId = ? AND recordedAt = ? AND latitude = ? AND longitude = ? LIMIT 1`,
+    )
+    .pluck();
   const phoneDevice = sqlite.prepare<[string], IngestDevice>(
     `SELECT d.id AS id, d.tenantId AS tenantId, d.identifier AS identifier
        FROM phoneInstallation i JOIN device d ON d.id = i.deviceId
@@ -72,12 +82,21 @@ export function createFixWriter(options: {
   const store: FixStore = {
     phoneDevice: (secretHash) => phoneDevice.get(secretHash),
     store(device, fix) {
+      const recordedAt = fix.recordedAt.toISOString();
+      if (storedAlready.get(device.id, recordedAt, fix.latitude, fix.longitude) !== undefined) {
+        return false;
+      }
       const positionId = crypto.randomUUID();
+      const receivedAt = now().toISOString();
+      // A clock running fast must not hold the device's live position and zones at its fix:
+      // those follow the fix's arrival when it claims a later time.
+      const orderedAt = recordedAt < receivedAt ? recordedAt : receivedAt;
       insertPosition.run(
         positionId,
         device.id,
-        fix.recordedAt.toISOString(),
-        now().toISOString(),
+        recordedAt,
+        receivedAt,
+        orderedAt,
         fix.latitude,
         fix.longitude,
         fix.speed,
@@ -92,9 +111,10 @@ export function createFixWriter(options: {
         latitude: fix.latitude,
         longitude: fix.longitude,
         accuracyMeters: fix.accuracy,
-        fixTime: fix.recordedAt,
+        fixTime: new Date(orderedAt),
       });
       alerts.onFix(device, fix);
+      return true;
     },
     recordSilences: (floorSeconds) => alerts.recordSilences(floorSeconds),
   };
@@ -172,6 +192,10 @@ export function createFixWriter(options: {
 }
 
 /** Stores one fix of a known device (the simulator, the demo, tests). */
-export function ingestFix(ctx: ServiceContext, device: IngestDevice, fix: Fix): Promise<void> {
-  return ctx.fixes.run((store) => store.store(device, fix));
+export async function ingestFix(
+  ctx: ServiceContext,
+  device: IngestDevice,
+  fix: Fix,
+): Promise<void> {
+  await ctx.fixes.run((store) => store.store(device, fix));
 }

@@ -295,3 +295,65 @@ test("the secret stays out of the log however the endpoint's path is spelled", a
   expect(statuses[0]).toBe(200);
   expect(service.leakedSecrets()).toEqual([]);
 });
+
+describe("a report sent again is acknowledged and stored once", () => {
+  const at = () => Math.floor(Date.now() / 1000) - 600;
+
+  it.each([
+    [
+      "one OsmAnd report three times",
+      (url: string, id: string, t: number) =>
+        Array.from({ length: 3 }, () => form(url, `id=${id}&lat=64.1&lon=-21.9&timestamp=${t}`)),
+      1,
+    ],
+    [
+      "a JSON batch sent twice, holding one location twice",
+      (url: string, id: string, t: number) => {
+        const location = (s: number) => ({
+          timestamp: new Date((t + s) * 1000).toISOString(),
+          coords: { latitude: 64.2, longitude: -21.8 },
+        });
+        const batch = { device_id: id, location: [location(0), location(0), location(5)] };
+        return [json(url, batch), json(url, batch)];
+      },
+      2,
+    ],
+    [
+      "the same time at another place, which is another fix",
+      (url: string, id: string, t: number) => [
+        form(url, `id=${id}&lat=64.3&lon=-21.9&timestamp=${t}`),
+        form(url, `id=${id}&lat=64.3&lon=-21.7&timestamp=${t}`),
+      ],
+      2,
+    ],
+  ])("%s", async (_, send, stored) => {
+    const own = await service.activatePhone(await service.createHousehold());
+    const t = at();
+    const answers = [];
+    for (const request of send(own.reportUrl, own.deviceIdentifier, t)) {
+      answers.push((await request).status);
+    }
+    expect(new Set(answers)).toEqual(new Set([200]));
+    const rows = await service.ctx.db
+      .selectFrom("position")
+      .innerJoin("device", "device.id", "position.deviceId")
+      .select("position.id")
+      .where("device.identifier", "=", own.deviceIdentifier)
+      .execute();
+    expect(rows).toHaveLength(stored);
+  });
+});
+
+test("an impossible date is refused with 400 and stores nothing", async () => {
+  const before = await positionCount();
+  const answer = await form(
+    phone.reportUrl,
+    `id=${phone.deviceIdentifier}&lat=64.1&lon=-21.9&timestamp=2023-02-29T12:00:00Z`,
+  );
+  expect(answer.status).toBe(400);
+  expect(await answer.json()).toEqual({
+    code: "INVALID_FIX",
+    message: "timestamp is not a real date and time",
+  });
+  expect(await positionCount()).toBe(before);
+});

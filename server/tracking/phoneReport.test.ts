@@ -191,3 +191,25 @@ test.each([
     reason: expect.stringContaining(reason),
   });
 });
+
+test.each([
+  ["2023-02-29T12:00:00Z"], // no leap day in 2023
+  ["2024-04-31T08:00:00Z"],
+  ["2024-02-30 10:00:00"],
+  ["2024-13-01T00:00:00Z"],
+  ["2024-06-01T24:00:00Z"], // would be the next day
+  ["2024-06-01T12:60:00Z"],
+  ["2024-06-01T12:00:61Z"],
+  ["2024-06-01T12:00:00+25:00"],
+])("an impossible date or time %s is refused, never stored as another day", (timestamp) => {
+  const old = new Date("2024-07-01T00:00:00Z");
+  expect(parseOsmAndParams({ ...BASE, timestamp }, old)).toEqual({
+    ok: false,
+    reason: "timestamp is not a real date and time",
+  });
+  const body = { device_id: "d", location: { ...LOCATION, timestamp } };
+  expect(parseJsonReport(body, {}, old)).toEqual({
+    ok: false,
+    reason: "location.timestamp is not a real date and time",
+  });
+});

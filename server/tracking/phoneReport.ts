@@ -1,3 +1,4 @@
+import { isRealDateTime } from "../dateTime";
 import type { Fix } from "./ingest";
 
 // The reports phone trackers send to the phone endpoint, in every form they come in:
@@ -59,6 +60,7 @@ function parseTime(text: string, name: string): number {
     throw new Invalid(`${name} must be Unix seconds or milliseconds, or an ISO 8601 time`);
   }
   const [, date, clock, zone] = match;
+  if (!isRealDateTime(date, clock, zone)) throw new Invalid(`${name} is not a real date and time`);
   let offset = "Z";
   if (zone && zone.toUpperCase() !== "Z") {
     const digits = zone.replace(":", "");

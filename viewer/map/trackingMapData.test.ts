@@ -249,7 +249,7 @@ describe("camera", () => {
   it("bounds points: current, route, then two corners per zone", () => {
     const [entry] = zoneDisplayEntries([zone({ latitude: 60, radiusMeters: 111.32 })], null, "");
     const points = getBoundsPoints({ latitude: 1, longitude: 2 }, [at("a", "", 3, 4)], [entry]);
-    expect(points.slice(0, 2)).toEqual([
+    expect(points.slice(0, 2)).toMatchObject([
       { latitude: 1, longitude: 2 },
       { latitude: 3, longitude: 4 },
     ]);

@@ -110,6 +110,22 @@ export type ZoneLabeler = (name: string, radiusMeters: number) => string;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 const toDegrees = (radians: number) => (radians * 180) / Math.PI;
 
+// The bearings of a ring's steps, computed once: every zone's ring walks the same ones.
+let bearings: { sin: Float64Array; cos: Float64Array } | null = null;
+
+function ringBearings(): { sin: Float64Array; cos: Float64Array } {
+  if (bearings) return bearings;
+  const sin = new Float64Array(CIRCLE_STEPS);
+  const cos = new Float64Array(CIRCLE_STEPS);
+  for (let k = 0; k < CIRCLE_STEPS; k += 1) {
+    const theta = (k / CIRCLE_STEPS) * 2 * Math.PI;
+    sin[k] = Math.sin(theta);
+    cos[k] = Math.cos(theta);
+  }
+  bearings = { sin, cos };
+  return bearings;
+}
+
 /** A closed ring of 65 points around the centre, walking clockwise from north. */
 export function zoneCircleRing(
   latitude: number,
@@ -119,103 +135,27 @@ export function zoneCircleRing(
   const phi1 = toRadians(latitude);
   const lambda1 = toRadians(longitude);
   const delta = radiusMeters / EARTH_RADIUS_METERS;
-  const ring: MapLngLat[] = [];
-  for (let k = 0; k <= CIRCLE_STEPS; k += 1) {
-    const theta = (k / CIRCLE_STEPS) * 2 * Math.PI;
-    const phi2 = Math.asin(
-      Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta),
-    );
-    const lambda2 =
-      lambda1 +
-      Math.atan2(
-        Math.sin(theta) * Math.sin(delta) * Math.cos(phi1),
-        Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2),
-      );
-    ring.push([toDegrees(lambda2), toDegrees(phi2)]);
+  const sinPhi1 = Math.sin(phi1);
+  const cosPhi1 = Math.cos(phi1);
+  const sinDelta = Math.sin(delta);
+  const cosDelta = Math.cos(delta);
+  const { sin, cos } = ringBearings();
+  const ring: MapLngLat[] = new Array(CIRCLE_STEPS + 1);
+  for (let k = 0; k < CIRCLE_STEPS; k += 1) {
+    const sinPhi2 = sinPhi1 * cosDelta + cosPhi1 * sinDelta * cos[k];
+    const lambda2 = lambda1 + Math.atan2(sin[k] * sinDelta * cosPhi1, cosDelta - sinPhi1 * sinPhi2);
+    ring[k] = [toDegrees(lambda2), toDegrees(Math.asin(sinPhi2))];
   }
   // The last bearing is 2π; repeat the first point exactly so the ring closes without rounding drift.
   ring[CIRCLE_STEPS] = ring[0];
   return ring;
 }
 
-const DIGIT_0 = 48;
-
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i += 1) {
-    const digit = text.charCodeAt(i) - DIGIT_0;
-    if (digit < 0 || digit > 9) return NaN;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-// Days from 1970-01-01 to a proleptic Gregorian date; months past their length roll over, as
-// Date.parse does.
-function daysFromEpoch(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
-}
-
-// "YYYY-MM-DDTHH:MM:SS", optional ".fff…", then "Z" or "±HH:MM": the service's form, read without
-// Date.parse (a history has up to 900 fixes and as many gaps). Anything else is left to Date.parse.
-function parseServiceTime(text: string): number {
-  if (text.length < 20 || text.charCodeAt(10) !== 84 /* T */) return NaN;
-  if (text[4] !== "-" || text[7] !== "-" || text[13] !== ":" || text[16] !== ":") return NaN;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
-  if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31)) return NaN;
-  if (!(hour <= 23 && minute <= 59 && second <= 59)) return NaN;
-  let at = 19;
-  let millis = 0;
-  if (text[at] === ".") {
-    at += 1;
-    const fractionStart = at;
-    while (
-      at < text.length &&
-      text.charCodeAt(at) >= DIGIT_0 &&
-      text.charCodeAt(at) <= DIGIT_0 + 9
-    ) {
-      if (at - fractionStart < 3) millis = millis * 10 + (text.charCodeAt(at) - DIGIT_0);
-      at += 1;
-    }
-    const fractionDigits = at - fractionStart;
-    if (fractionDigits === 0) return NaN;
-    for (let i = fractionDigits; i < 3; i += 1) millis *= 10;
-  }
-  let offsetMinutes = 0;
-  if (text[at] === "Z" && at + 1 === text.length) {
-    offsetMinutes = 0;
-  } else if (
-    (text[at] === "+" || text[at] === "-") &&
-    at + 6 === text.length &&
-    text[at + 3] === ":"
-  ) {
-    const offsetHours = digits(text, at + 1, 2);
-    const offsetRest = digits(text, at + 4, 2);
-    if (!(offsetHours <= 23 && offsetRest <= 59)) return NaN;
-    offsetMinutes = (text[at] === "+" ? 1 : -1) * (offsetHours * 60 + offsetRest);
-  } else {
-    return NaN;
-  }
-  const days = daysFromEpoch(year, month, day);
-  return ((days * 24 + hour) * 60 + minute - offsetMinutes) * 60_000 + second * 1000 + millis;
-}
-
 /** Milliseconds since the epoch of an ISO 8601 time, or NaN when it cannot be read. */
+// Date.parse itself: a hand-written reader was quicker once compiled, but the first history a page
+// shows is read by code not yet compiled, where the engine's own parser is several times faster.
 export function parseFixTime(text: string | null | undefined): number {
   if (typeof text !== "string") return NaN;
-  const fast = parseServiceTime(text);
-  if (!Number.isNaN(fast)) return fast;
   if (text.trim() === "") return NaN;
   const time = Date.parse(text);
   return Number.isFinite(time) ? time : NaN;
@@ -230,20 +170,37 @@ export function splitRoute(
   history: readonly RoutePosition[],
   gaps: readonly DataGap[],
 ): MapLngLat[][] {
-  const readable: { from: number; to: number }[] = [];
+  // Readable gaps as two columns, sorted by start; a service answer is already in that order, and
+  // then nothing is sorted (the first map a page shows runs this code not yet compiled).
+  let starts = new Float64Array(gaps.length);
+  let ends = new Float64Array(gaps.length);
+  let count = 0;
+  let isSorted = true;
   for (const gap of gaps) {
     const from = parseFixTime(gap.from);
     const to = parseFixTime(gap.to);
-    if (!Number.isNaN(from) && !Number.isNaN(to)) readable.push({ from, to });
+    if (Number.isNaN(from) || Number.isNaN(to)) continue;
+    if (count > 0 && from < starts[count - 1]) isSorted = false;
+    starts[count] = from;
+    ends[count] = to;
+    count += 1;
   }
-  // Usually already in time order, when sorting costs one pass.
-  readable.sort((a, b) => a.from - b.from);
-  const starts = new Float64Array(readable.length);
-  const earliestEndFrom = new Float64Array(readable.length + 1);
-  earliestEndFrom[readable.length] = Infinity;
-  for (let i = readable.length - 1; i >= 0; i -= 1) {
-    starts[i] = readable[i].from;
-    earliestEndFrom[i] = Math.min(readable[i].to, earliestEndFrom[i + 1]);
+  if (!isSorted) {
+    const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => starts[a] - starts[b]);
+    const sortedStarts = new Float64Array(count);
+    const sortedEnds = new Float64Array(count);
+    order.forEach((from, to) => {
+      sortedStarts[to] = starts[from];
+      sortedEnds[to] = ends[from];
+    });
+    starts = sortedStarts;
+    ends = sortedEnds;
+  }
+  starts = starts.subarray(0, count);
+  const earliestEndFrom = new Float64Array(count + 1);
+  earliestEndFrom[count] = Infinity;
+  for (let i = count - 1; i >= 0; i -= 1) {
+    earliestEndFrom[i] = Math.min(ends[i], earliestEndFrom[i + 1]);
   }
   // The first gap starting at or after `time`; fixes come in time order, so the search mostly
   // moves forward from where the previous step left it.
@@ -259,7 +216,7 @@ export function splitRoute(
   let previous = NaN;
   for (let index = 0; index < history.length; index += 1) {
     const position = history[index];
-    const time = readable.length > 0 ? parseFixTime(position.fixTime) : NaN;
+    const time = count > 0 ? parseFixTime(position.fixTime) : NaN;
     if (index > 0 && !Number.isNaN(previous) && !Number.isNaN(time)) {
       if (earliestEndFrom[firstGapFrom(previous)] <= time) {
         if (open.length >= 2) lines.push(open);
@@ -366,11 +323,15 @@ export function getBoundsPoints(
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
+  // A fix within what the map shows is taken as it is, since the camera only reads it: a copy of
+  // each would be 900 objects more for the first build a page makes.
+  const inView = (position: MapPosition) =>
+    Math.abs(position.latitude) <= MAX_MAP_LATITUDE
+      ? position
+      : cameraPoint(position.latitude, position.longitude);
   const points: MapPosition[] = [];
-  if (current) points.push(cameraPoint(current.latitude, current.longitude));
-  for (const position of history) {
-    points.push(cameraPoint(position.latitude, position.longitude));
-  }
+  if (current) points.push(inView(current));
+  for (const position of history) points.push(inView(position));
   for (const zone of zones) {
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
