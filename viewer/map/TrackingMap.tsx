@@ -21,10 +21,10 @@ import {
   type PreviewZone,
   type RoutePosition,
   steppedZoom,
-  TRACKING_MAP_LAYERS,
   type ZoneLabeler,
   ZOOM_STEP_MS,
 } from "./trackingMapData";
+import { TRACKING_MAP_LAYERS } from "./trackingMapLayers";
 import { zoneLabelText } from "../zoneDisplay";
 
 export type TrackingMapProps = {

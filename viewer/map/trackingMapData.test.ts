@@ -16,7 +16,6 @@ import {
   routeEndpointCollection,
   splitRoute,
   steppedZoom,
-  TRACKING_MAP_LAYERS,
   zoneCircleRing,
   zoneDisplayEntries,
   type DataGap,
@@ -24,6 +23,7 @@ import {
   type RoutePosition,
   type TrackingMapInputs,
 } from "./trackingMapData";
+import { TRACKING_MAP_LAYERS } from "./trackingMapLayers";
 import { zoneLabelText } from "../zoneDisplay";
 
 const en = createTamsvorellI18n("en");
