@@ -61,4 +61,24 @@ module.exports = defineConfig([
     ignores: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"],
     rules: importDirection,
   },
+  {
+    // Sizes and colours come from the theme's scales, so the app keeps one look. The platform layer
+    // sits below ui/ and its web stand-ins (the alert dialog) keep their own.
+    files: ["{app,viewer,animals,signin,ui,tracking}/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**", "ui/tokens.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "Property[key.name=/^(border(Top|Bottom)?(Left|Right)?Radius|fontSize|gap|rowGap|columnGap|padding(Horizontal|Vertical|Top|Bottom|Left|Right|Start|End)?|margin(Horizontal|Vertical|Top|Bottom|Left|Right|Start|End)?)$/] > Literal[value>1]",
+          message: "Use the theme's radii, fontSizes or spacing scale (ui/tokens.ts).",
+        },
+        {
+          selector: "Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]",
+          message: "Colours live in ui/tokens.ts.",
+        },
+      ],
+    },
+  },
 ]);

@@ -6,7 +6,7 @@ import type { PlatformOverview } from "@/backend/householdApi";
 import type { PetSpecies } from "@/backend/petApi";
 import { alerts } from "@/platform/alert";
 import { CardButton } from "@/ui/CardButton";
-import { colors, panelSurfaceStyle } from "@/ui/theme";
+import { colors, panelSurfaceStyle, spacing, fontSizes, radii } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
 
 import {
@@ -257,39 +257,39 @@ function Warning(props: { text: string }) {
 const styles = StyleSheet.create({
   card: {
     ...panelSurfaceStyle,
-    padding: 16,
-    gap: 8,
+    padding: spacing.lg,
+    gap: spacing.sm,
   },
-  title: { fontSize: 16, fontWeight: "700", color: colors.text },
-  text: { fontSize: 14, lineHeight: 20, color: colors.muted },
-  tiles: { gap: 6 },
+  title: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  text: { fontSize: fontSizes.md, lineHeight: 20, color: colors.muted },
+  tiles: { gap: spacing.sm },
   tile: {
-    fontSize: 14,
+    fontSize: fontSizes.md,
     color: colors.muted,
-    borderRadius: 10,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   tileActive: { color: colors.brand, borderColor: colors.brand, backgroundColor: colors.brandTint },
-  warning: { borderRadius: 10, backgroundColor: colors.oldTint, padding: 10 },
-  warningText: { fontSize: 14, color: colors.text },
-  label: { fontSize: 13, fontWeight: "700", color: colors.text, marginTop: 4 },
-  value: { fontSize: 15, color: colors.text },
-  choices: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 6 },
+  warning: { borderRadius: radii.md, backgroundColor: colors.oldTint, padding: spacing.md },
+  warningText: { fontSize: fontSizes.md, color: colors.text },
+  label: { fontSize: fontSizes.sm, fontWeight: "700", color: colors.text, marginTop: spacing.xs },
+  value: { fontSize: fontSizes.lg, color: colors.text },
+  choices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
   input: {
     minHeight: 44,
-    borderRadius: 10,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 12,
-    fontSize: 15,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSizes.lg,
     color: colors.text,
   },
   // Read-only until this phone is active; a tint, not opacity, keeps the placeholder readable.
   inputInactive: { backgroundColor: colors.background },
-  success: { fontSize: 14, fontWeight: "600", color: colors.brand },
-  failure: { fontSize: 14, fontWeight: "600", color: colors.error },
+  success: { fontSize: fontSizes.md, fontWeight: "600", color: colors.brand },
+  failure: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { colors } from "@/ui/theme";
+import { colors, fontSizes, spacing } from "@/ui/theme";
 
 import { useAnimalsApi } from "./AnimalsApiContext";
 import { animalStyles } from "./animalStyles";
@@ -117,11 +117,11 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "space-between",
   },
-  headerText: { fontSize: 16, fontWeight: "700", color: colors.text },
-  headerMark: { fontSize: 22, fontWeight: "700", color: colors.brand },
-  link: { minHeight: 44, minWidth: 44, justifyContent: "center", paddingHorizontal: 8 },
+  headerText: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  headerMark: { fontSize: fontSizes.xxl, fontWeight: "700", color: colors.brand },
+  link: { minHeight: 44, minWidth: 44, justifyContent: "center", paddingHorizontal: spacing.sm },
   linkText: {
-    fontSize: 15,
+    fontSize: fontSizes.lg,
     fontWeight: "600",
     color: colors.brand,
     textDecorationLine: "underline",

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { useStore } from "zustand";
 
-import { colors } from "@/ui/theme";
+import { colors, overlayColors, spacing, radii, fontSizes } from "@/ui/theme";
 
 import { useAnimalsApi } from "./AnimalsApiContext";
 import { ActionButton, ErrorText } from "./formControls";
@@ -112,21 +112,21 @@ export function PrivatePetPhoto(props: PrivatePetPhotoProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 12 },
-  thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 16 },
+  block: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
+  thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: radii.lg },
   fallback: {
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: colors.brandTint,
   },
-  mark: { fontSize: 40 },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8, flexShrink: 1 },
+  mark: { fontSize: fontSizes.hero },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, flexShrink: 1 },
   errorLine: { width: "100%" },
   backdrop: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    gap: 16,
-    backgroundColor: "rgba(0, 0, 0, 0.92)",
+    gap: spacing.lg,
+    backgroundColor: overlayColors.photo,
   },
 });

@@ -1,24 +1,24 @@
 import { StyleSheet } from "react-native";
 
-import { colors, panelSurfaceStyle } from "@/ui/theme";
+import { colors, panelSurfaceStyle, spacing, fontSizes } from "@/ui/theme";
 
 export const animalStyles = StyleSheet.create({
-  page: { gap: 12 },
-  heading: { fontSize: 20, fontWeight: "800", color: colors.text },
+  page: { gap: spacing.md },
+  heading: { fontSize: fontSizes.xxl, fontWeight: "800", color: colors.text },
   card: {
     ...panelSurfaceStyle,
-    padding: 16,
-    gap: 10,
+    padding: spacing.lg,
+    gap: spacing.md,
   },
-  name: { fontSize: 20, fontWeight: "800", color: colors.text },
-  fact: { fontSize: 14, lineHeight: 20, color: colors.muted },
-  text: { fontSize: 14, lineHeight: 20, color: colors.text },
-  row: { flexDirection: "row", flexWrap: "wrap", gap: 8, alignItems: "center" },
+  name: { fontSize: fontSizes.xxl, fontWeight: "800", color: colors.text },
+  fact: { fontSize: fontSizes.md, lineHeight: 20, color: colors.muted },
+  text: { fontSize: fontSizes.md, lineHeight: 20, color: colors.text },
+  row: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, alignItems: "center" },
   section: {
-    gap: 10,
+    gap: spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-    paddingTop: 10,
+    paddingTop: spacing.md,
   },
-  editor: { gap: 12 },
+  editor: { gap: spacing.md },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 
 export type ButtonTone = "primary" | "secondary" | "danger";
 
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 44,
     minWidth: 44,
-    paddingHorizontal: 14,
-    borderRadius: 10,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
@@ -132,35 +132,35 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.brand, borderColor: colors.brand },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 15, fontWeight: "600", color: colors.brand },
+  buttonText: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.brand },
   primaryText: { color: colors.surface },
   dangerText: { color: colors.error },
-  field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: "600", color: colors.text },
+  field: { gap: spacing.sm },
+  label: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
   input: {
     minHeight: 44,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.lg,
     color: colors.text,
     backgroundColor: colors.surface,
   },
   multiline: { minHeight: 88 },
-  choices: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  choices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   choice: {
     minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 22,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
     justifyContent: "center",
   },
   choiceChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
-  choiceText: { fontSize: 15, color: colors.text },
+  choiceText: { fontSize: fontSizes.lg, color: colors.text },
   choiceTextChosen: { color: colors.surface, fontWeight: "700" },
-  error: { fontSize: 14, color: colors.error },
+  error: { fontSize: fontSizes.md, color: colors.error },
 });

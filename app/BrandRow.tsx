@@ -6,7 +6,7 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
 import { selectedState } from "@/ui/selectedState";
-import { colors, devMarkStyle, MIN_TOUCH } from "@/ui/theme";
+import { colors, devMarkStyle, MIN_TOUCH, spacing, fontSizes } from "@/ui/theme";
 
 export function BrandRow() {
   const { i18n } = useLingui();
@@ -60,14 +60,14 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
-  home: { flexDirection: "row", alignItems: "center", gap: 10 },
+  home: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   logo: { width: 44, height: 44 },
-  wordRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  word: { fontSize: 18, fontWeight: "800", letterSpacing: 2, color: colors.brand },
+  wordRow: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  word: { fontSize: fontSizes.xl, fontWeight: "800", letterSpacing: 2, color: colors.brand },
   badge: devMarkStyle,
-  eyebrow: { fontSize: 11, fontWeight: "600", letterSpacing: 1, color: colors.muted },
+  eyebrow: { fontSize: fontSizes.xs, fontWeight: "600", letterSpacing: 1, color: colors.muted },
   settings: {
     width: MIN_TOUCH,
     height: MIN_TOUCH,
@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   settingsActive: { backgroundColor: colors.brand, borderColor: colors.brand },
-  settingsIcon: { fontSize: 20, color: colors.brand },
+  settingsIcon: { fontSize: fontSizes.xxl, color: colors.brand },
   settingsIconActive: { color: colors.surface },
 });

@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes, radii } from "@/ui/theme";
 
 /**
  * In place of the main screen when its bundle could not be loaded: says so and offers another try.
@@ -32,19 +32,19 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    gap: 16,
-    padding: 24,
+    gap: spacing.lg,
+    padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  text: { color: colors.text, fontSize: 16, textAlign: "center" },
+  text: { color: colors.text, fontSize: fontSizes.lg, textAlign: "center" },
   button: {
     minHeight: 48,
     minWidth: 120,
-    paddingHorizontal: 20,
-    borderRadius: 10,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.md,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: colors.brand,
   },
-  buttonText: { color: colors.surface, fontSize: 16, fontWeight: "700" },
+  buttonText: { color: colors.surface, fontSize: fontSizes.lg, fontWeight: "700" },
 });

@@ -14,7 +14,7 @@ import { ScrollToEndProvider } from "./ScrollToEndContext";
 import { StatusBannerView } from "./StatusBannerView";
 import { TabBar } from "./TabBar";
 import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
-import { colors } from "@/ui/theme";
+import { colors, spacing } from "@/ui/theme";
 
 /** The activation sheet, hosted for as long as the screen exists so it hears every activation link. */
 function ActivationSheet() {
@@ -80,6 +80,6 @@ export function MainScreenFrame() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
-  sections: { gap: 12 },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  sections: { gap: spacing.md },
 });

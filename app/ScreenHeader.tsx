@@ -7,7 +7,7 @@ import { currentFix, followedName } from "@/viewer/liveStatus";
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type HeaderPill, screenHeaderTexts } from "./screenHeaderTexts";
 import { Heading } from "@/ui/Heading";
-import { colors, MIN_TOUCH } from "@/ui/theme";
+import { colors, MIN_TOUCH, spacing, fontSizes, radii } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; text: string }> = {
@@ -73,27 +73,32 @@ export function ScreenHeader() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: "row", alignItems: "flex-start", paddingVertical: 12, gap: 12 },
-  texts: { flex: 1, gap: 2 },
+  header: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    paddingVertical: spacing.md,
+    gap: spacing.md,
+  },
+  texts: { flex: 1, gap: spacing.xxs },
   backLink: {
     alignSelf: "flex-start",
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
     justifyContent: "center",
   },
-  back: { fontSize: 14, fontWeight: "600", color: colors.brand },
-  eyebrow: { fontSize: 11, fontWeight: "700", letterSpacing: 1.5, color: colors.muted },
-  title: { fontSize: 26, fontWeight: "800", color: colors.text },
-  subtitle: { fontSize: 14, color: colors.muted },
+  back: { fontSize: fontSizes.md, fontWeight: "600", color: colors.brand },
+  eyebrow: { fontSize: fontSizes.xs, fontWeight: "700", letterSpacing: 1.5, color: colors.muted },
+  title: { fontSize: fontSizes.display, fontWeight: "800", color: colors.text },
+  subtitle: { fontSize: fontSizes.md, color: colors.muted },
   pill: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    marginTop: 4,
+    gap: spacing.sm,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    marginTop: spacing.xs,
   },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  pillText: { fontSize: 11, fontWeight: "800", letterSpacing: 1 },
+  dot: { width: 8, height: 8, borderRadius: radii.xs },
+  pillText: { fontSize: fontSizes.xs, fontWeight: "800", letterSpacing: 1 },
 });

@@ -5,7 +5,7 @@ import { CardButton } from "@/ui/CardButton";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import type { BannerTone } from "@/ui/statusBanner";
-import { colors } from "@/ui/theme";
+import { colors, radii, spacing, fontSizes } from "@/ui/theme";
 
 const TONES: Record<BannerTone, { ground: string; text: string }> = {
   info: { ground: colors.brandTint, text: colors.text },
@@ -46,7 +46,12 @@ export function StatusBannerView() {
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 12 },
-  text: { fontSize: 14, lineHeight: 20 },
-  action: { marginTop: 8, alignItems: "flex-start" },
+  banner: {
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.md,
+  },
+  text: { fontSize: fontSizes.md, lineHeight: 20 },
+  action: { marginTop: spacing.sm, alignItems: "flex-start" },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import type { MainTab } from "./navigationSlice";
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes } from "@/ui/theme";
 
 type BarTab = Exclude<MainTab, "settings">;
 
@@ -62,14 +62,14 @@ export function TabBar() {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: "row",
-    paddingTop: 8,
-    paddingHorizontal: 8,
+    paddingTop: spacing.sm,
+    paddingHorizontal: spacing.sm,
     borderTopWidth: 1,
     borderTopColor: colors.border,
     backgroundColor: colors.surface,
   },
-  item: { flex: 1, alignItems: "center", gap: 2, paddingVertical: 4 },
-  icon: { fontSize: 20, color: colors.muted },
-  label: { fontSize: 11, fontWeight: "600", color: colors.muted },
+  item: { flex: 1, alignItems: "center", gap: spacing.xxs, paddingVertical: spacing.xs },
+  icon: { fontSize: fontSizes.xxl, color: colors.muted },
+  label: { fontSize: fontSizes.xs, fontWeight: "600", color: colors.muted },
   selected: { color: colors.brand },
 });

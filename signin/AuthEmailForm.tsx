@@ -6,6 +6,7 @@ import { AuthButton, AuthLink } from "./AuthButton";
 import type { AuthFormStore } from "./authFormStore";
 import { authColors, authStyles } from "./authStyles";
 import { fieldHints } from "./fieldHints";
+import { spacing, radii } from "@/ui/theme";
 
 /** E-mail mode: e-mail and password, and the way to the web app for a new account. */
 export function AuthEmailForm({ store }: { store: AuthFormStore }) {
@@ -70,14 +71,14 @@ export function AuthEmailForm({ store }: { store: AuthFormStore }) {
 }
 
 const styles = StyleSheet.create({
-  passwordRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  passwordRow: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   passwordInput: { flex: 1 },
   toggle: {
-    marginTop: 6,
-    paddingHorizontal: 12,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
     minHeight: 48,
     justifyContent: "center",
-    borderRadius: 10,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: authColors.border,
   },

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { authColors } from "./authStyles";
+import { spacing, fontSizes } from "@/ui/theme";
 
 /** A full page with a spinner and one line, while something needed for the first screen loads. */
 export function AuthLoadingPage({ text }: { text: string }) {
@@ -17,9 +18,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    gap: 12,
-    padding: 24,
+    gap: spacing.md,
+    padding: spacing.xl,
     backgroundColor: authColors.background,
   },
-  text: { color: authColors.muted, fontSize: 15 },
+  text: { color: authColors.muted, fontSize: fontSizes.lg },
 });

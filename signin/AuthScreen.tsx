@@ -10,7 +10,7 @@ import { secureStore } from "@/platform/secureStore";
 import { BrandLogo } from "@/ui/BrandLogo";
 import { Heading } from "@/ui/Heading";
 import { ScrollPage } from "@/ui/ScrollPage";
-import { MIN_TOUCH } from "@/ui/theme";
+import { MIN_TOUCH, spacing, fontSizes, radii } from "@/ui/theme";
 
 import { AuthEmailForm } from "./AuthEmailForm";
 import { AuthLoadingPage } from "./AuthLoadingPage";
@@ -115,48 +115,53 @@ function ModeSwitch({ store }: { store: AuthFormStore }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: authColors.background },
   content: {
-    padding: 24,
-    paddingTop: 48,
-    gap: 12,
+    padding: spacing.xl,
+    paddingTop: spacing.xxxl,
+    gap: spacing.md,
     maxWidth: 520,
     width: "100%",
     alignSelf: "center",
   },
-  brand: { flexDirection: "row", alignItems: "center", gap: 10 },
-  brandWord: { color: authColors.ink, fontSize: 16, fontWeight: "800", letterSpacing: 2 },
-  title: { color: authColors.ink, fontSize: 30, fontWeight: "800", marginTop: 12 },
-  lead: { color: authColors.muted, fontSize: 15, lineHeight: 21 },
+  brand: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  brandWord: { color: authColors.ink, fontSize: fontSizes.lg, fontWeight: "800", letterSpacing: 2 },
+  title: {
+    color: authColors.ink,
+    fontSize: fontSizes.display,
+    fontWeight: "800",
+    marginTop: spacing.md,
+  },
+  lead: { color: authColors.muted, fontSize: fontSizes.lg, lineHeight: 21 },
   card: {
     backgroundColor: authColors.card,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
     borderWidth: 1,
     borderColor: authColors.border,
   },
   switch: {
     flexDirection: "row",
     backgroundColor: authColors.background,
-    borderRadius: 10,
-    padding: 4,
-    gap: 4,
+    borderRadius: radii.md,
+    padding: spacing.xs,
+    gap: spacing.xs,
   },
   switchItem: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
     minHeight: MIN_TOUCH,
-    borderRadius: 8,
+    borderRadius: radii.sm,
   },
   switchItemSelected: { backgroundColor: authColors.accent },
-  switchText: { color: authColors.ink, fontSize: 15, fontWeight: "600" },
+  switchText: { color: authColors.ink, fontSize: fontSizes.lg, fontWeight: "600" },
   switchTextSelected: { color: authColors.accentInk },
   message: {
     color: authColors.ink,
     backgroundColor: authColors.messageBackground,
-    borderRadius: 10,
-    padding: 12,
-    fontSize: 15,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    fontSize: fontSizes.lg,
   },
   messageError: { color: authColors.error, backgroundColor: authColors.errorBackground },
-  foot: { color: authColors.muted, fontSize: 13, lineHeight: 18, marginTop: 8 },
+  foot: { color: authColors.muted, fontSize: fontSizes.sm, lineHeight: 18, marginTop: spacing.sm },
 });

@@ -23,7 +23,7 @@ import { keyboard } from "@/platform/keyboard";
 import { links } from "@/platform/links";
 import { deviceLocales } from "@/platform/locales";
 import { Heading } from "@/ui/Heading";
-import { MIN_TOUCH } from "@/ui/theme";
+import { MIN_TOUCH, overlayColors, radii, spacing, fontSizes } from "@/ui/theme";
 
 import { AuthButton } from "./AuthButton";
 import { authColors, authStyles } from "./authStyles";
@@ -199,40 +199,50 @@ export function MobileProvisioningFlow({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0, 0, 0, 0.35)" },
+  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: overlayColors.sheet },
   sheet: {
     maxHeight: "90%",
     backgroundColor: authColors.background,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
+    borderTopLeftRadius: radii.lg,
+    borderTopRightRadius: radii.lg,
   },
-  content: { padding: 20, paddingBottom: 32 },
-  titleRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
-  title: { flex: 1, color: authColors.ink, fontSize: 20, fontWeight: "700" },
+  content: { padding: spacing.xl, paddingBottom: spacing.xxl },
+  titleRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
+  title: { flex: 1, color: authColors.ink, fontSize: fontSizes.xxl, fontWeight: "700" },
   closeButton: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
     alignItems: "center",
     justifyContent: "center",
   },
-  close: { color: authColors.accent, fontSize: 16, fontWeight: "600", paddingVertical: 2 },
-  body: { color: authColors.ink, fontSize: 15, lineHeight: 21, marginTop: 12 },
+  close: {
+    color: authColors.accent,
+    fontSize: fontSizes.lg,
+    fontWeight: "600",
+    paddingVertical: spacing.xxs,
+  },
+  body: { color: authColors.ink, fontSize: fontSizes.lg, lineHeight: 21, marginTop: spacing.md },
   error: {
     color: authColors.ink,
     backgroundColor: authColors.messageBackground,
-    borderRadius: 8,
-    padding: 10,
-    marginTop: 12,
-    fontSize: 14,
+    borderRadius: radii.sm,
+    padding: spacing.md,
+    marginTop: spacing.md,
+    fontSize: fontSizes.md,
   },
   confirmation: {
-    marginTop: 12,
-    padding: 12,
-    borderRadius: 10,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: authColors.border,
     backgroundColor: authColors.card,
   },
   disabledText: { color: authColors.disabled },
-  expiry: { color: authColors.ink, fontSize: 15, fontWeight: "600", marginTop: 8 },
+  expiry: {
+    color: authColors.ink,
+    fontSize: fontSizes.lg,
+    fontWeight: "600",
+    marginTop: spacing.sm,
+  },
 });

@@ -1,52 +1,45 @@
 import { StyleSheet } from "react-native";
 
-import { MIN_TOUCH } from "@/ui/theme";
+import { authColors, MIN_TOUCH, fontSizes, spacing, radii } from "@/ui/theme";
 
-export const authColors = {
-  background: "#f4f1ea",
-  card: "#ffffff",
-  ink: "#1d2a25",
-  muted: "#5d6b64",
-  accent: "#1f6f52",
-  accentInk: "#ffffff",
-  border: "#d6d2c8",
-  messageBackground: "#eaf0ec",
-  error: "#b3261e",
-  errorBackground: "#fbe3e1",
-  disabled: "#9aa59f",
-};
+export { authColors };
 
 export const authStyles = StyleSheet.create({
-  label: { color: authColors.ink, fontSize: 14, fontWeight: "600", marginTop: 12 },
+  label: {
+    color: authColors.ink,
+    fontSize: fontSizes.md,
+    fontWeight: "600",
+    marginTop: spacing.md,
+  },
   input: {
     borderWidth: 1,
     borderColor: authColors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
     minHeight: 48,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     color: authColors.ink,
     backgroundColor: authColors.card,
-    marginTop: 6,
+    marginTop: spacing.sm,
   },
-  hint: { color: authColors.muted, fontSize: 13, marginTop: 6, lineHeight: 18 },
+  hint: { color: authColors.muted, fontSize: fontSizes.sm, marginTop: spacing.sm, lineHeight: 18 },
   button: {
-    marginTop: 16,
-    borderRadius: 10,
+    marginTop: spacing.lg,
+    borderRadius: radii.md,
     minHeight: 48,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: authColors.accent,
   },
   buttonDisabled: { backgroundColor: authColors.disabled },
-  buttonText: { color: authColors.accentInk, fontSize: 16, fontWeight: "700" },
+  buttonText: { color: authColors.accentInk, fontSize: fontSizes.lg, fontWeight: "700" },
   link: {
-    marginTop: 14,
+    marginTop: spacing.lg,
     alignSelf: "center",
     minHeight: MIN_TOUCH,
     justifyContent: "center",
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
   },
-  linkText: { color: authColors.accent, fontSize: 15, fontWeight: "600" },
+  linkText: { color: authColors.accent, fontSize: fontSizes.lg, fontWeight: "600" },
 });

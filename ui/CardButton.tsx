@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { MIN_TOUCH, colors } from "./theme";
+import { MIN_TOUCH, colors, spacing, radii, fontSizes } from "./theme";
 
 export type CardButtonProps = {
   label: string;
@@ -62,18 +62,18 @@ const styles = StyleSheet.create({
   button: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
     alignItems: "center",
     justifyContent: "center",
   },
   filled: { backgroundColor: colors.brand },
   outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.brand },
   faded: { opacity: 0.45 },
-  label: { fontSize: 15, fontWeight: "700", textAlign: "center" },
+  label: { fontSize: fontSizes.lg, fontWeight: "700", textAlign: "center" },
   filledText: { color: colors.surface },
   outlinedText: { color: colors.brand },
-  hint: { fontSize: 12, marginTop: 2, textAlign: "center" },
+  hint: { fontSize: fontSizes.sm, marginTop: spacing.xxs, textAlign: "center" },
   hintText: { color: colors.muted },
 });

@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import { Component, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, MIN_TOUCH } from "./theme";
+import { colors, MIN_TOUCH, spacing, radii, fontSizes } from "./theme";
 
 export type RenderFaultBoundaryProps = {
   children: ReactNode;
@@ -50,22 +50,22 @@ function RenderFaultMessage(props: { onRetry(): void }) {
 
 const styles = StyleSheet.create({
   box: {
-    gap: 10,
-    padding: 14,
-    borderRadius: 18,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
     backgroundColor: colors.errorTint,
     borderWidth: 1,
     borderColor: colors.error,
   },
-  text: { fontSize: 15, fontWeight: "600", color: colors.text },
+  text: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.text },
   button: {
     alignSelf: "flex-start",
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     justifyContent: "center",
     borderRadius: MIN_TOUCH / 2,
     backgroundColor: colors.error,
   },
-  buttonText: { fontSize: 14, fontWeight: "700", color: colors.surface },
+  buttonText: { fontSize: fontSizes.md, fontWeight: "700", color: colors.surface },
 });

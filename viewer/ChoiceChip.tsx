@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { selectedState } from "@/ui/selectedState";
-import { colors, MIN_TOUCH } from "@/ui/theme";
+import { colors, MIN_TOUCH, spacing, radii, fontSizes } from "@/ui/theme";
 
 /** One choice of a row of chips (range, radius, filter); the chosen one is highlighted. */
 export function ChoiceChip(props: {
@@ -36,14 +36,14 @@ const styles = StyleSheet.create({
     minWidth: MIN_TOUCH,
     justifyContent: "center",
     alignItems: "center",
-    paddingHorizontal: 14,
-    borderRadius: 999,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
   },
   selected: { backgroundColor: colors.brand, borderColor: colors.brand },
   disabled: { opacity: 0.6 },
-  text: { fontSize: 14, fontWeight: "700", color: colors.text },
+  text: { fontSize: fontSizes.md, fontWeight: "700", color: colors.text },
   selectedText: { color: colors.surface },
 });

@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Heading } from "@/ui/Heading";
-import { colors, panelSurfaceStyle } from "@/ui/theme";
+import { colors, panelSurfaceStyle, spacing, fontSizes } from "@/ui/theme";
 
 import { ChoiceChip } from "./ChoiceChip";
 import {
@@ -98,15 +98,20 @@ const styles = StyleSheet.create({
   toggle: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.md,
   },
   toggleText: { flex: 1 },
-  eyebrow: { fontSize: 11, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
-  value: { fontSize: 16, fontWeight: "700", color: colors.text },
-  chevron: { fontSize: 12, color: colors.muted },
-  menu: { paddingHorizontal: 16, paddingBottom: 14, gap: 8 },
-  heading: { fontSize: 12, fontWeight: "700", color: colors.muted, marginTop: 4 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  eyebrow: { fontSize: fontSizes.xs, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
+  value: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  chevron: { fontSize: fontSizes.sm, color: colors.muted },
+  menu: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
+  heading: {
+    fontSize: fontSizes.sm,
+    fontWeight: "700",
+    color: colors.muted,
+    marginTop: spacing.xs,
+  },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes, radii } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 import { ChoiceChip } from "./ChoiceChip";
@@ -100,31 +100,42 @@ export function HistoryPanel() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 12, marginTop: 12 },
-  heading: { fontSize: 18, fontWeight: "800", color: colors.text },
-  muted: { fontSize: 13, color: colors.muted },
-  ranges: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  summary: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
+  panel: { gap: spacing.md, marginTop: spacing.md },
+  heading: { fontSize: fontSizes.xl, fontWeight: "800", color: colors.text },
+  muted: { fontSize: fontSizes.sm, color: colors.muted },
+  ranges: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  summary: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   value: {
     flexGrow: 1,
     flexBasis: "45%",
-    padding: 14,
-    borderRadius: 16,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
     backgroundColor: colors.background,
-    gap: 4,
+    gap: spacing.xs,
   },
-  valueLabel: { fontSize: 12, fontWeight: "700", color: colors.muted },
-  valueText: { fontSize: 18, fontWeight: "700", color: colors.text },
-  gaps: { gap: 4, padding: 12, borderRadius: 14, backgroundColor: colors.background },
-  gapsHeading: { fontSize: 14, fontWeight: "700", color: colors.text },
-  gapLine: { fontSize: 13, color: colors.text },
-  devNote: { gap: 4, padding: 12, borderRadius: 14, borderWidth: 1, borderColor: colors.border },
-  devLabel: { fontSize: 11, fontWeight: "800", letterSpacing: 0.8, color: colors.muted },
+  valueLabel: { fontSize: fontSizes.sm, fontWeight: "700", color: colors.muted },
+  valueText: { fontSize: fontSizes.xl, fontWeight: "700", color: colors.text },
+  gaps: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.background,
+  },
+  gapsHeading: { fontSize: fontSizes.md, fontWeight: "700", color: colors.text },
+  gapLine: { fontSize: fontSizes.sm, color: colors.text },
+  devNote: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  devLabel: { fontSize: fontSizes.xs, fontWeight: "800", letterSpacing: 0.8, color: colors.muted },
   warning: {
-    padding: 12,
-    borderRadius: 14,
+    padding: spacing.md,
+    borderRadius: radii.lg,
     backgroundColor: colors.oldTint,
     color: colors.text,
-    fontSize: 13,
+    fontSize: fontSizes.sm,
   },
 });

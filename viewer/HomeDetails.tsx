@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { intlLocale } from "@/localization/localeConfig";
@@ -91,40 +91,46 @@ export function HomeDetails(props: { fix: LiveFix; followedName: string }) {
 }
 
 const styles = StyleSheet.create({
-  details: { gap: 10, marginTop: 12 },
+  details: { gap: spacing.md, marginTop: spacing.md },
   strip: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    padding: 14,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
     backgroundColor: colors.background,
   },
-  dot: { width: 12, height: 12, borderRadius: 6 },
+  dot: { width: 12, height: 12, borderRadius: radii.sm },
   freshDot: { backgroundColor: colors.fresh },
   oldDot: { backgroundColor: colors.old },
   stripText: { flex: 1 },
-  stripTitle: { fontSize: 16, fontWeight: "700", color: colors.text },
-  muted: { fontSize: 13, color: colors.muted },
-  battery: { fontSize: 14, fontWeight: "600", color: colors.text },
-  tiles: { flexDirection: "row", gap: 10 },
-  tile: { flex: 1, padding: 14, borderRadius: 16, backgroundColor: colors.background, gap: 4 },
-  tileLabel: { fontSize: 11, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
-  tileValue: { fontSize: 20, fontWeight: "700", color: colors.text },
+  stripTitle: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  muted: { fontSize: fontSizes.sm, color: colors.muted },
+  battery: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
+  tiles: { flexDirection: "row", gap: spacing.md },
+  tile: {
+    flex: 1,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: colors.background,
+    gap: spacing.xs,
+  },
+  tileLabel: { fontSize: fontSizes.xs, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
+  tileValue: { fontSize: fontSizes.xxl, fontWeight: "700", color: colors.text },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    padding: 14,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
     backgroundColor: colors.background,
   },
-  rowIcon: { fontSize: 20, color: colors.muted, width: 24, textAlign: "center" },
+  rowIcon: { fontSize: fontSizes.xxl, color: colors.muted, width: 24, textAlign: "center" },
   insideIcon: { color: colors.fresh },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: "700", color: colors.text },
-  rowMark: { fontSize: 22, color: colors.muted },
-  rowLink: { fontSize: 14, fontWeight: "700", color: colors.brand },
+  rowText: { flex: 1, gap: spacing.xxs },
+  rowTitle: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  rowMark: { fontSize: fontSizes.xxl, color: colors.muted },
+  rowLink: { fontSize: fontSizes.md, fontWeight: "700", color: colors.brand },
   attention: { backgroundColor: colors.oldTint },
   good: { backgroundColor: colors.freshTint },
 });

@@ -5,7 +5,7 @@ import { useMainScreen, useMainScreenStore } from "@/app/MainScreenStoreContext"
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { CardButton } from "@/ui/CardButton";
-import { colors } from "@/ui/theme";
+import { colors, radii, spacing, fontSizes } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
 import { useNow } from "@/ui/useNow";
 
@@ -97,16 +97,16 @@ export function LostModeCard() {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 14,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 16,
-    marginBottom: 12,
-    gap: 6,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    gap: spacing.sm,
   },
-  title: { fontSize: 17, fontWeight: "700", color: colors.text },
-  line: { fontSize: 15, fontWeight: "600", color: colors.text },
-  progress: { fontSize: 14, color: colors.muted },
-  warning: { fontSize: 14, fontWeight: "600", color: colors.error },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 6 },
+  title: { fontSize: fontSizes.xl, fontWeight: "700", color: colors.text },
+  line: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.text },
+  progress: { fontSize: fontSizes.md, color: colors.muted },
+  warning: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginTop: spacing.sm },
 });

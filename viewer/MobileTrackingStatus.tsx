@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 
 import type { StatusVariant } from "./liveStatus";
 import { MovingGlyph } from "./MovingGlyph";
@@ -77,18 +77,18 @@ export function MobileTrackingStatus(props: MobileTrackingStatusProps) {
 const styles = StyleSheet.create({
   card: {
     alignItems: "center",
-    gap: 6,
-    paddingVertical: 28,
-    paddingHorizontal: 20,
-    borderRadius: 20,
+    gap: spacing.sm,
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.xl,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  status: { alignItems: "center", gap: 6 },
+  status: { alignItems: "center", gap: spacing.sm },
   errorCard: { backgroundColor: colors.errorTint, borderColor: colors.error },
-  scene: { flexDirection: "row", alignItems: "center", gap: 10, marginBottom: 8 },
-  glyph: { fontSize: 28, color: colors.brand },
+  scene: { flexDirection: "row", alignItems: "center", gap: spacing.md, marginBottom: spacing.sm },
+  glyph: { fontSize: fontSizes.display, color: colors.brand },
   errorGlyph: { color: colors.error, fontWeight: "800" },
   path: {
     width: 44,
@@ -98,13 +98,13 @@ const styles = StyleSheet.create({
     borderColor: colors.muted,
   },
   errorPath: { borderColor: colors.error },
-  title: { fontSize: 17, fontWeight: "700", color: colors.text, textAlign: "center" },
-  message: { fontSize: 14, color: colors.muted, textAlign: "center" },
+  title: { fontSize: fontSizes.xl, fontWeight: "700", color: colors.text, textAlign: "center" },
+  message: { fontSize: fontSizes.md, color: colors.muted, textAlign: "center" },
   action: {
-    marginTop: 10,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 999,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: radii.pill,
     backgroundColor: colors.brand,
   },
   actionText: { color: colors.surface, fontWeight: "700" },

@@ -5,7 +5,15 @@ import { ALERTS_LIMIT_MAX } from "@/backend/deviceAlert";
 import { ZONE_EVENTS_LIMIT } from "@/backend/trackingApi";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
-import { badgeStyle, cardStyle, colors } from "@/ui/theme";
+import {
+  badgeStyle,
+  cardStyle,
+  colors,
+  spacing,
+  radii,
+  fontSizes,
+  emptyPanelStyle,
+} from "@/ui/theme";
 
 import { ChoiceChip } from "./ChoiceChip";
 import { useNow } from "@/ui/useNow";
@@ -115,13 +123,19 @@ export function NotificationsCard() {
 
 const styles = StyleSheet.create({
   card: cardStyle,
-  filters: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  empty: { gap: 4, padding: 14, borderRadius: 16, backgroundColor: colors.background },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, borderRadius: 16 },
-  mark: { width: 12, height: 12, borderRadius: 6 },
-  rowText: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: "700", color: colors.text },
-  muted: { fontSize: 13, color: colors.muted },
+  filters: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  empty: emptyPanelStyle,
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+  },
+  mark: { width: 12, height: 12, borderRadius: radii.sm },
+  rowText: { flex: 1, gap: spacing.xxs },
+  title: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  muted: { fontSize: fontSizes.sm, color: colors.muted },
   badge: {
     ...badgeStyle,
     backgroundColor: colors.surface,

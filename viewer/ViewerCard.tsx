@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
-import { cardStyle, colors } from "@/ui/theme";
+import { cardStyle, colors, spacing, radii, fontSizes } from "@/ui/theme";
 
 import { FindingTools } from "./finding/FindingTools";
 import { HomeDetails } from "./HomeDetails";
@@ -153,13 +153,13 @@ export function ViewerCard(props: ViewerCardProps) {
 const styles = StyleSheet.create({
   card: cardStyle,
   warning: {
-    padding: 12,
-    borderRadius: 14,
+    padding: spacing.md,
+    borderRadius: radii.lg,
     backgroundColor: colors.oldTint,
     borderWidth: 1,
     borderColor: colors.old,
-    gap: 2,
+    gap: spacing.xxs,
   },
-  warningTitle: { fontSize: 14, fontWeight: "700", color: colors.text },
-  warningText: { fontSize: 13, color: colors.muted },
+  warningTitle: { fontSize: fontSizes.md, fontWeight: "700", color: colors.text },
+  warningText: { fontSize: fontSizes.sm, color: colors.muted },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { metersText } from "@/localization/unitTexts";
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 
 import { ChoiceChip } from "./ChoiceChip";
 import { currentFix } from "./liveStatus";
@@ -82,51 +82,51 @@ export function ZoneEditor() {
 
 const styles = StyleSheet.create({
   editor: {
-    gap: 10,
-    padding: 14,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
     backgroundColor: colors.background,
   },
-  label: { fontSize: 11, fontWeight: "800", letterSpacing: 0.8, color: colors.muted },
+  label: { fontSize: fontSizes.xs, fontWeight: "800", letterSpacing: 0.8, color: colors.muted },
   field: {
     minHeight: 44,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     color: colors.text,
   },
   fieldBusy: { opacity: 0.6 },
-  count: { alignSelf: "flex-end", fontSize: 12, color: colors.muted },
-  radii: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  count: { alignSelf: "flex-end", fontSize: fontSizes.sm, color: colors.muted },
+  radii: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   attention: {
-    padding: 10,
-    borderRadius: 12,
+    padding: spacing.md,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.old,
     backgroundColor: colors.oldTint,
-    fontSize: 13,
+    fontSize: fontSizes.sm,
     color: colors.text,
   },
-  muted: { fontSize: 13, color: colors.muted },
+  muted: { fontSize: fontSizes.sm, color: colors.muted },
   save: {
     minHeight: 44,
     justifyContent: "center",
     alignItems: "center",
-    borderRadius: 14,
+    borderRadius: radii.lg,
     backgroundColor: colors.brand,
   },
   saveDisabled: { opacity: 0.5 },
-  saveText: { fontSize: 15, fontWeight: "700", color: colors.surface },
+  saveText: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.surface },
   refusal: {
-    padding: 10,
-    borderRadius: 12,
+    padding: spacing.md,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.error,
     backgroundColor: colors.errorTint,
-    fontSize: 13,
+    fontSize: fontSizes.sm,
     color: colors.text,
   },
 });

@@ -3,7 +3,7 @@ import { useLingui } from "@lingui/react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Geofence } from "@/backend/trackingApi";
-import { badgeStyle, colors } from "@/ui/theme";
+import { badgeStyle, colors, spacing, fontSizes, radii, emptyPanelStyle } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 import { followedName } from "./liveStatus";
@@ -108,31 +108,31 @@ export function ZonesPanel() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 10, marginTop: 12 },
-  head: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
-  headText: { flex: 1, gap: 2 },
-  heading: { fontSize: 18, fontWeight: "800", color: colors.text },
-  muted: { fontSize: 13, color: colors.muted },
+  panel: { gap: spacing.md, marginTop: spacing.md },
+  head: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
+  headText: { flex: 1, gap: spacing.xxs },
+  heading: { fontSize: fontSizes.xl, fontWeight: "800", color: colors.text },
+  muted: { fontSize: fontSizes.sm, color: colors.muted },
   toggle: {
     minHeight: 44,
     minWidth: 44,
     justifyContent: "center",
-    paddingHorizontal: 14,
-    borderRadius: 999,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.pill,
     backgroundColor: colors.brandTint,
   },
-  toggleText: { fontSize: 14, fontWeight: "700", color: colors.brand },
-  empty: { gap: 4, padding: 14, borderRadius: 16, backgroundColor: colors.background },
+  toggleText: { fontSize: fontSizes.md, fontWeight: "700", color: colors.brand },
+  empty: emptyPanelStyle,
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
-    padding: 12,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.lg,
     backgroundColor: colors.background,
   },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: "700", color: colors.text },
+  rowText: { flex: 1, gap: spacing.xxs },
+  rowTitle: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
   badge: badgeStyle,
   inside: { backgroundColor: colors.freshTint },
   outside: { backgroundColor: colors.oldTint },
@@ -140,11 +140,11 @@ const styles = StyleSheet.create({
     minHeight: 44,
     minWidth: 44,
     justifyContent: "center",
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.error,
   },
   deleteBusy: { opacity: 0.5 },
-  deleteText: { fontSize: 14, fontWeight: "700", color: colors.error },
+  deleteText: { fontSize: fontSizes.md, fontWeight: "700", color: colors.error },
 });

@@ -6,7 +6,7 @@ import logo from "@/assets/tamsvorell-release-foreground.png";
 import { buildLabel, channel } from "../buildConstants";
 import { developerUnlockHint } from "../developerUnlockHint";
 import { useMainScreen } from "../MainScreenStoreContext";
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes, radii } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
 /** Brand, version and channel; the version row also counts the taps towards developer mode. */
@@ -61,29 +61,29 @@ export function AboutPage() {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 14 },
-  brand: { alignItems: "center", gap: 6, paddingVertical: 8 },
+  card: { gap: spacing.lg },
+  brand: { alignItems: "center", gap: spacing.sm, paddingVertical: spacing.sm },
   logo: { width: 72, height: 72 },
-  word: { fontSize: 20, fontWeight: "800", letterSpacing: 2, color: colors.brand },
+  word: { fontSize: fontSizes.xxl, fontWeight: "800", letterSpacing: 2, color: colors.brand },
   version: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    borderRadius: 14,
+    gap: spacing.md,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   pressed: { backgroundColor: colors.brandTint },
-  versionTexts: { flex: 1, gap: 2 },
-  eyebrow: { fontSize: 11, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
-  value: { fontSize: 16, fontWeight: "700", color: colors.text },
-  chevron: { fontSize: 22, color: colors.muted },
+  versionTexts: { flex: 1, gap: spacing.xxs },
+  eyebrow: { fontSize: fontSizes.xs, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
+  value: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  chevron: { fontSize: fontSizes.xxl, color: colors.muted },
   notice: {
-    borderRadius: 12,
-    padding: 12,
-    gap: 4,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    gap: spacing.xs,
     backgroundColor: colors.oldTint,
   },
 });

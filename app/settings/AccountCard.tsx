@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 
 import { Heading } from "@/ui/Heading";
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
 /** Who is signed in, to which household, and whether this client is trusted. */
@@ -42,15 +42,15 @@ export function AccountCard() {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: "row", alignItems: "center", gap: 12 },
-  texts: { flex: 1, gap: 4 },
-  dot: { width: 12, height: 12, borderRadius: 6 },
+  top: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  texts: { flex: 1, gap: spacing.xs },
+  dot: { width: 12, height: 12, borderRadius: radii.sm },
   warning: {
-    marginTop: 6,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    marginTop: spacing.sm,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     backgroundColor: colors.oldTint,
   },
-  warningText: { fontSize: 13, lineHeight: 18, color: colors.text },
+  warningText: { fontSize: fontSizes.sm, lineHeight: 18, color: colors.text },
 });

@@ -5,7 +5,7 @@ import { MobileDevPetTest } from "@/animals/MobileDevPetTest";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { DEFAULT_SERVER_URL } from "@/tracking/trackerConfig";
 import { CardButton } from "@/ui/CardButton";
-import { colors } from "@/ui/theme";
+import { colors, fontSizes, spacing, radii } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
 
 import { buildLabel, standaloneBuild } from "../buildConstants";
@@ -164,16 +164,32 @@ export function DeveloperPage() {
 }
 
 const styles = StyleSheet.create({
-  eyebrow: { fontSize: 12, fontWeight: "800", letterSpacing: 1, color: colors.brand },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  eyebrow: { fontSize: fontSizes.sm, fontWeight: "800", letterSpacing: 1, color: colors.brand },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   nativeRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  nativeValue: { fontSize: 18, fontWeight: "700", color: colors.text },
-  dot: { width: 14, height: 14, borderRadius: 7 },
-  warning: { borderRadius: 10, backgroundColor: colors.oldTint, padding: 10 },
-  warningText: { fontSize: 14, color: colors.text },
-  fieldLabel: { fontSize: 13, fontWeight: "600", color: colors.muted, marginTop: 4 },
-  fieldValue: { fontSize: 14, color: colors.text },
-  status: { flexDirection: "row", alignItems: "center", gap: 8, borderRadius: 12, padding: 12 },
-  statusText: { flex: 1, fontSize: 14, color: colors.text },
-  footer: { fontSize: 12, color: colors.muted, textAlign: "center", paddingVertical: 8 },
+  nativeValue: { fontSize: fontSizes.xl, fontWeight: "700", color: colors.text },
+  dot: { width: 14, height: 14, borderRadius: radii.sm },
+  warning: { borderRadius: radii.md, backgroundColor: colors.oldTint, padding: spacing.md },
+  warningText: { fontSize: fontSizes.md, color: colors.text },
+  fieldLabel: {
+    fontSize: fontSizes.sm,
+    fontWeight: "600",
+    color: colors.muted,
+    marginTop: spacing.xs,
+  },
+  fieldValue: { fontSize: fontSizes.md, color: colors.text },
+  status: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.sm,
+    borderRadius: radii.md,
+    padding: spacing.md,
+  },
+  statusText: { flex: 1, fontSize: fontSizes.md, color: colors.text },
+  footer: {
+    fontSize: fontSizes.sm,
+    color: colors.muted,
+    textAlign: "center",
+    paddingVertical: spacing.sm,
+  },
 });

@@ -5,7 +5,7 @@ import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { intlLocale } from "@/localization/localeConfig";
 import { links } from "@/platform/links";
 import { CardButton } from "@/ui/CardButton";
-import { colors } from "@/ui/theme";
+import { colors, radii, spacing, fontSizes } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
 
 import { WEB_APP_ORIGIN } from "../buildConstants";
@@ -115,13 +115,18 @@ export function DiagnosticsCard() {
 }
 
 const styles = StyleSheet.create({
-  summary: { borderRadius: 12, backgroundColor: colors.background, padding: 12, gap: 4 },
-  row: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
-  label: { fontSize: 14, color: colors.muted },
+  summary: {
+    borderRadius: radii.md,
+    backgroundColor: colors.background,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  row: { flexDirection: "row", justifyContent: "space-between", gap: spacing.sm },
+  label: { fontSize: fontSizes.md, color: colors.muted },
   valueBox: { alignItems: "flex-end", flexShrink: 1 },
-  value: { fontSize: 14, fontWeight: "600", color: colors.text },
-  note: { fontSize: 12, color: colors.muted },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  logs: { gap: 2 },
-  logLine: { fontSize: 12, color: colors.text, fontFamily: "monospace" },
+  value: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
+  note: { fontSize: fontSizes.sm, color: colors.muted },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  logs: { gap: spacing.xxs },
+  logLine: { fontSize: fontSizes.sm, color: colors.text, fontFamily: "monospace" },
 });

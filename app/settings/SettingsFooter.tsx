@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 
 function FooterButton(props: {
   label: string;
@@ -59,10 +59,10 @@ export function SettingsFooter() {
 }
 
 const styles = StyleSheet.create({
-  footer: { gap: 10 },
+  footer: { gap: spacing.md },
   button: {
-    borderRadius: 14,
-    paddingVertical: 12,
+    borderRadius: radii.lg,
+    paddingVertical: spacing.md,
     minHeight: 48,
     alignItems: "center",
     justifyContent: "center",
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   destructive: { borderColor: colors.error, backgroundColor: colors.errorTint },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: 15, fontWeight: "700", color: colors.brand },
+  label: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.brand },
   destructiveLabel: { color: colors.error },
-  note: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  note: { fontSize: fontSizes.sm, lineHeight: 18, color: colors.muted },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { selectedState } from "@/ui/selectedState";
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 import { settingsStyles } from "./settingsStyles";
 
 export type SettingsRowProps = {
@@ -53,9 +53,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
@@ -63,16 +63,16 @@ const styles = StyleSheet.create({
   badge: {
     minWidth: 36,
     height: 36,
-    paddingHorizontal: 6,
-    borderRadius: 10,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.md,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: colors.brandTint,
   },
-  icon: { fontSize: 15, fontWeight: "700", color: colors.brand },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: "600", color: colors.text },
-  subtitle: { fontSize: 13, lineHeight: 18, color: colors.muted },
-  chevron: { fontSize: 22, color: colors.muted },
-  chosen: { fontSize: 18, fontWeight: "800", color: colors.brand },
+  icon: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.brand },
+  texts: { flex: 1, gap: spacing.xxs },
+  title: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.text },
+  subtitle: { fontSize: fontSizes.sm, lineHeight: 18, color: colors.muted },
+  chevron: { fontSize: fontSizes.xxl, color: colors.muted },
+  chosen: { fontSize: fontSizes.xl, fontWeight: "800", color: colors.brand },
 });

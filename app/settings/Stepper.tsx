@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes, radii } from "@/ui/theme";
 
 /** The value a press gives: minus or plus the step, raised to the minimum, then lowered to the maximum. */
 export function steppedValue(
@@ -54,18 +54,18 @@ export function Stepper(props: StepperProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 4 },
+  row: { flexDirection: "row", alignItems: "center", gap: spacing.sm, paddingVertical: spacing.xs },
   text: { flex: 1 },
-  label: { fontSize: 14, fontWeight: "600", color: colors.text },
-  value: { fontSize: 14, color: colors.muted },
+  label: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
+  value: { fontSize: fontSizes.md, color: colors.muted },
   button: {
     width: 44,
     height: 44,
-    borderRadius: 10,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.brand,
     alignItems: "center",
     justifyContent: "center",
   },
-  sign: { fontSize: 20, fontWeight: "700", color: colors.brand },
+  sign: { fontSize: fontSizes.xxl, fontWeight: "700", color: colors.brand },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, MIN_TOUCH } from "@/ui/theme";
+import { colors, MIN_TOUCH, spacing, fontSizes, radii } from "@/ui/theme";
 
 import { settingsStyles } from "./settingsStyles";
 
@@ -38,20 +38,20 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
+    gap: spacing.md,
     minHeight: MIN_TOUCH,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
   texts: { flex: 1 },
-  label: { fontSize: 14, fontWeight: "600", color: colors.text },
+  label: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
   track: {
     width: 44,
     height: 26,
-    borderRadius: 13,
-    padding: 3,
+    borderRadius: radii.md,
+    padding: spacing.xs,
     backgroundColor: colors.muted,
   },
   trackOn: { backgroundColor: colors.brand },
-  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.surface },
+  thumb: { width: 20, height: 20, borderRadius: radii.md, backgroundColor: colors.surface },
   thumbOn: { transform: [{ translateX: 18 }] },
 });

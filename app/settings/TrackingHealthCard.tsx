@@ -6,7 +6,7 @@ import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { CardButton } from "@/ui/CardButton";
 import { Heading } from "@/ui/Heading";
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes } from "@/ui/theme";
 
 import { useMainScreen, useMainScreenStore } from "../MainScreenStoreContext";
 import { settingsStyles } from "./settingsStyles";
@@ -67,13 +67,13 @@ export function TrackingHealthCard() {
 
 const styles = StyleSheet.create({
   line: {
-    gap: 8,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  texts: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
-  label: { flex: 1, fontSize: 14, color: colors.text },
-  value: { fontSize: 14, fontWeight: "600", color: colors.text, textAlign: "right" },
+  texts: { flexDirection: "row", justifyContent: "space-between", gap: spacing.md },
+  label: { flex: 1, fontSize: fontSizes.md, color: colors.text },
+  value: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text, textAlign: "right" },
   problem: { color: colors.error },
 });

@@ -12,7 +12,7 @@ import {
   type TrackingTuning,
 } from "@/tracking/trackerConfig";
 import { CardButton } from "@/ui/CardButton";
-import { colors } from "@/ui/theme";
+import { colors, spacing, radii, fontSizes } from "@/ui/theme";
 import { Heading } from "@/ui/Heading";
 
 import { useMainScreen } from "../MainScreenStoreContext";
@@ -185,12 +185,17 @@ export function TrackingProfileCard() {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginVertical: 4 },
-  summary: { borderRadius: 12, backgroundColor: colors.background, padding: 12, gap: 4 },
-  summaryRow: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
-  summaryLabel: { fontSize: 14, color: colors.muted },
-  summaryValue: { fontSize: 14, fontWeight: "600", color: colors.text },
-  panel: { gap: 6, paddingTop: 6 },
-  panelLabel: { fontSize: 14, fontWeight: "600", color: colors.text },
-  validation: { fontSize: 14, fontWeight: "600", color: colors.error },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginVertical: spacing.xs },
+  summary: {
+    borderRadius: radii.md,
+    backgroundColor: colors.background,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  summaryRow: { flexDirection: "row", justifyContent: "space-between", gap: spacing.sm },
+  summaryLabel: { fontSize: fontSizes.md, color: colors.muted },
+  summaryValue: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
+  panel: { gap: spacing.sm, paddingTop: spacing.sm },
+  panelLabel: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
+  validation: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
 });

@@ -8,7 +8,7 @@ import { directions } from "@/platform/directions";
 import { phonePosition } from "@/platform/phonePosition";
 import type { PhonePositionResult } from "@/platform/phonePosition/types";
 import { CardButton } from "@/ui/CardButton";
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes } from "@/ui/theme";
 import { useNow } from "@/ui/useNow";
 
 import type { LiveFix } from "../liveStatus";
@@ -109,10 +109,10 @@ export function FindingTools(props: { fix: LiveFix | null; followedName: string 
 }
 
 const styles = StyleSheet.create({
-  tools: { gap: 8, marginTop: 12 },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  line: { fontSize: 16, fontWeight: "700", color: colors.text },
-  refused: { gap: 6 },
-  warning: { fontSize: 14, fontWeight: "600", color: colors.error },
-  muted: { fontSize: 13, color: colors.muted },
+  tools: { gap: spacing.sm, marginTop: spacing.md },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  line: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  refused: { gap: spacing.sm },
+  warning: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
+  muted: { fontSize: fontSizes.sm, color: colors.muted },
 });

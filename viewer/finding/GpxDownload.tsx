@@ -2,7 +2,7 @@ import { useLingui } from "@lingui/react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { CardButton } from "@/ui/CardButton";
-import { colors } from "@/ui/theme";
+import { colors, spacing, fontSizes } from "@/ui/theme";
 
 import { followedName } from "../liveStatus";
 import { useFollowedHousehold } from "../useFollowedHousehold";
@@ -36,6 +36,6 @@ export function GpxDownload() {
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 6, alignItems: "flex-start" },
-  warning: { fontSize: 14, fontWeight: "600", color: colors.error },
+  box: { gap: spacing.sm, alignItems: "flex-start" },
+  warning: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
 });

@@ -7,7 +7,7 @@ import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { linkSharing } from "@/platform/linkSharing";
 import { CardButton } from "@/ui/CardButton";
-import { MIN_TOUCH, colors } from "@/ui/theme";
+import { MIN_TOUCH, colors, spacing, fontSizes, radii } from "@/ui/theme";
 
 import { clockText } from "../alertTexts";
 import type { LostModeRequest } from "./shareLinkSlice";
@@ -154,29 +154,29 @@ export function ShareLinkSection(props: { lostMode: LostModeRequest; now: number
 
 const styles = StyleSheet.create({
   section: {
-    gap: 6,
-    marginTop: 8,
-    paddingTop: 10,
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+    paddingTop: spacing.md,
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  heading: { fontSize: 15, fontWeight: "700", color: colors.text },
-  line: { fontSize: 15, fontWeight: "600", color: colors.text },
-  url: { fontSize: 14, fontWeight: "600", color: colors.brand },
-  muted: { fontSize: 14, color: colors.muted },
-  warning: { fontSize: 14, fontWeight: "600", color: colors.error },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 4 },
-  tick: { flexDirection: "row", alignItems: "center", gap: 10, minHeight: MIN_TOUCH },
+  heading: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
+  line: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.text },
+  url: { fontSize: fontSizes.md, fontWeight: "600", color: colors.brand },
+  muted: { fontSize: fontSizes.md, color: colors.muted },
+  warning: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginTop: spacing.xs },
+  tick: { flexDirection: "row", alignItems: "center", gap: spacing.md, minHeight: MIN_TOUCH },
   box: {
     width: 24,
     height: 24,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     borderWidth: 2,
     borderColor: colors.brand,
     alignItems: "center",
     justifyContent: "center",
   },
   boxChecked: { backgroundColor: colors.brand },
-  check: { color: colors.surface, fontSize: 15, fontWeight: "800" },
-  tickLabel: { fontSize: 15, color: colors.text },
+  check: { color: colors.surface, fontSize: fontSizes.lg, fontWeight: "800" },
+  tickLabel: { fontSize: fontSizes.lg, color: colors.text },
 });

@@ -7,7 +7,7 @@ import { intlLocale, normalizeSupportedLocale, DEFAULT_LOCALE } from "@/localiza
 import { MapSurface } from "@/platform/map";
 import type { MapCamera } from "@/platform/map/types";
 import { selectedState } from "@/ui/selectedState";
-import { MIN_TOUCH } from "@/ui/theme";
+import { mapColors, MIN_TOUCH, radii, spacing, fontSizes } from "@/ui/theme";
 
 import {
   createTrackingMapModel,
@@ -168,43 +168,53 @@ const styles = StyleSheet.create({
   frame: {
     width: "100%",
     height: 330,
-    borderRadius: 20,
+    borderRadius: radii.xl,
     overflow: "hidden",
-    backgroundColor: "#E8EFEA",
+    backgroundColor: mapColors.frame,
   },
   controls: {
     position: "absolute",
     top: 10,
     right: 10,
     alignItems: "flex-end",
-    gap: 6,
+    gap: spacing.sm,
   },
   control: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.lg,
     borderRadius: MIN_TOUCH / 2,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(255,255,255,0.94)",
+    backgroundColor: mapColors.control,
     borderWidth: 1,
-    borderColor: "rgba(23,62,51,0.16)",
+    borderColor: mapColors.controlBorder,
   },
-  controlActive: { backgroundColor: "#173e33" },
-  controlText: { fontSize: 12, fontWeight: "700", letterSpacing: 0.6, color: "#173e33" },
-  controlTextActive: { color: "#ffffff" },
+  controlActive: { backgroundColor: mapColors.ink },
+  controlText: {
+    fontSize: fontSizes.sm,
+    fontWeight: "700",
+    letterSpacing: 0.6,
+    color: mapColors.ink,
+  },
+  controlTextActive: { color: mapColors.onInk },
   zoomControl: { paddingHorizontal: 0, width: MIN_TOUCH },
-  zoomText: { fontSize: 18, fontWeight: "700", color: "#173e33" },
+  zoomText: { fontSize: fontSizes.xl, fontWeight: "700", color: mapColors.ink },
   previewBadge: {
     position: "absolute",
     left: 10,
     bottom: 34,
     maxWidth: "72%",
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 14,
-    backgroundColor: "rgba(255,255,255,0.94)",
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.lg,
+    backgroundColor: mapColors.control,
   },
-  previewEyebrow: { fontSize: 10, fontWeight: "700", letterSpacing: 0.8, color: "#0f766e" },
-  previewText: { fontSize: 13, fontWeight: "600", color: "#173e33" },
+  previewEyebrow: {
+    fontSize: fontSizes.xs,
+    fontWeight: "700",
+    letterSpacing: 0.8,
+    color: mapColors.preview,
+  },
+  previewText: { fontSize: fontSizes.sm, fontWeight: "600", color: mapColors.ink },
 });

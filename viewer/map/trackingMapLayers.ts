@@ -1,5 +1,6 @@
 // The map's sources and the layers that draw them, bottom first: one style for web and Android.
 import type { MapLayerSpec } from "@/platform/map/types";
+import { mapColors } from "@/ui/tokens";
 
 export const SOURCE_GEOFENCES = "tamsvorell-geofences";
 export const SOURCE_GEOFENCE_CENTERS = "tamsvorell-geofence-centers";
@@ -13,12 +14,12 @@ const outlineColor = [
   "match",
   ZONE_STATUS,
   "inside",
-  "#15803d",
+  mapColors.zoneInside,
   "outside",
-  "#b45309",
+  mapColors.zoneOutside,
   "preview",
-  "#0f766e",
-  "#64748b",
+  mapColors.preview,
+  mapColors.zoneUnknown,
 ];
 
 /** The ten data layers, bottom first. */
@@ -32,12 +33,12 @@ export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
         "match",
         ZONE_STATUS,
         "inside",
-        "#22c55e",
+        mapColors.zoneInsideFill,
         "outside",
-        "#f59e0b",
+        mapColors.zoneOutsideFill,
         "preview",
-        "#0f766e",
-        "#94a3b8",
+        mapColors.preview,
+        mapColors.zoneUnknownFill,
       ],
       "fill-opacity": ["case", isPreview, 0.22, 0.18],
     },
@@ -59,7 +60,7 @@ export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
     paint: {
       "circle-radius": 5,
       "circle-color": outlineColor,
-      "circle-stroke-color": "#ffffff",
+      "circle-stroke-color": mapColors.onInk,
       "circle-stroke-width": 2,
     },
   },
@@ -75,21 +76,25 @@ export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
       "text-max-width": 14,
       "text-allow-overlap": false,
     },
-    paint: { "text-color": "#173e33", "text-halo-color": "#ffffff", "text-halo-width": 2 },
+    paint: {
+      "text-color": mapColors.ink,
+      "text-halo-color": mapColors.onInk,
+      "text-halo-width": 2,
+    },
   },
   {
     id: "tamsvorell-route-shadow",
     type: "line",
     source: SOURCE_ROUTE,
     layout: { "line-join": "round", "line-cap": "round" },
-    paint: { "line-color": "#ffffff", "line-width": 7, "line-opacity": 0.82 },
+    paint: { "line-color": mapColors.onInk, "line-width": 7, "line-opacity": 0.82 },
   },
   {
     id: "tamsvorell-route-line",
     type: "line",
     source: SOURCE_ROUTE,
     layout: { "line-join": "round", "line-cap": "round" },
-    paint: { "line-color": "#173e33", "line-width": 4.5, "line-opacity": 0.95 },
+    paint: { "line-color": mapColors.ink, "line-width": 4.5, "line-opacity": 0.95 },
   },
   {
     id: "tamsvorell-route-start",
@@ -98,8 +103,8 @@ export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
     filter: ["==", ["get", "role"], "start"],
     paint: {
       "circle-radius": 6,
-      "circle-color": "#2f9e69",
-      "circle-stroke-color": "#ffffff",
+      "circle-color": mapColors.routeStart,
+      "circle-stroke-color": mapColors.onInk,
       "circle-stroke-width": 2,
     },
   },
@@ -110,8 +115,8 @@ export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
     filter: ["==", ["get", "role"], "end"],
     paint: {
       "circle-radius": 7,
-      "circle-color": "#111827",
-      "circle-stroke-color": "#ffffff",
+      "circle-color": mapColors.routeEnd,
+      "circle-stroke-color": mapColors.onInk,
       "circle-stroke-width": 2,
     },
   },
@@ -119,7 +124,7 @@ export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
     id: "tamsvorell-current-halo",
     type: "circle",
     source: SOURCE_CURRENT,
-    paint: { "circle-radius": 15, "circle-color": "#173e33", "circle-opacity": 0.18 },
+    paint: { "circle-radius": 15, "circle-color": mapColors.ink, "circle-opacity": 0.18 },
   },
   {
     id: "tamsvorell-current-marker",
@@ -127,8 +132,8 @@ export const TRACKING_MAP_LAYERS: readonly MapLayerSpec[] = [
     source: SOURCE_CURRENT,
     paint: {
       "circle-radius": 7.5,
-      "circle-color": "#173e33",
-      "circle-stroke-color": "#ffffff",
+      "circle-color": mapColors.ink,
+      "circle-stroke-color": mapColors.onInk,
       "circle-stroke-width": 3,
     },
   },
