@@ -1,7 +1,6 @@
 import type { I18n } from "@lingui/core";
 
 import type { DeviceAlert } from "@/backend/deviceAlert";
-import type { ActiveShareLink, NewShareLink } from "@/backend/findingApi";
 import type { PhoneActivation } from "@/backend/phoneInstallationApi";
 import type { TrackingRuntime, TrackingRuntimeMode } from "@/backend/trackingRuntimeApi";
 import type {
@@ -19,6 +18,8 @@ import type { MobileSettings } from "@/tracking/mobileSettings";
 import type { NativeTracker } from "@/tracking/nativeTracker";
 import type { TrackingAccount } from "@/tracking/trackingOwner";
 import type { syncMobileTrackingRuntime } from "@/tracking/trackingRuntimeSync";
+import type { GpxExportDeps } from "@/viewer/finding/gpxExportSlice";
+import type { ShareLinkDeps } from "@/viewer/finding/shareLinkSlice";
 
 /**
  * The session context's operations that the screen's own steps call. The gate hands out a new
@@ -80,17 +81,6 @@ export type MainScreenDeps = {
     deviceIdentifier: string,
     mode: TrackingRuntimeMode,
   ): Promise<TrackingRuntime>;
-  fetchShareLink(deviceIdentifier: string): Promise<ActiveShareLink | null>;
-  createShareLink(
-    deviceIdentifier: string,
-    options: { includePhoto: boolean },
-  ): Promise<NewShareLink>;
-  deleteShareLink(deviceIdentifier: string): Promise<void>;
-  /** Saves a range's raw fixes as a GPX file: a download on the web, the share sheet on Android. */
-  exportDeviceGpx(
-    deviceIdentifier: string,
-    rangeKey: HistoryRangeKey,
-    labels: { name: string; title: string },
-    now?: Date,
-  ): Promise<void>;
-};
+} & Pick<ShareLinkDeps, "fetchShareLink" | "createShareLink" | "deleteShareLink"> &
+  // Saves a range's raw fixes as a GPX file: a download on the web, the share sheet on Android.
+  Pick<GpxExportDeps, "exportDeviceGpx">;
