@@ -10,6 +10,7 @@ import {
   REYKJAVIK,
   signInByPhone,
   storedPositions,
+  confirmActivation,
 } from "./steps";
 import type { Target } from "./target";
 
@@ -53,10 +54,7 @@ export const followingRoads: Road[] = [
       await page.goto(webLink);
       await signInByPhone(page, target, phone);
       await page.getByRole("button", { name: "Verify activation code" }).click({ timeout: 20000 });
-      await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
-      await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
-        timeout: 20000,
-      });
+      await confirmActivation(page);
       const [thisPhone] = await target.service.ctx.db
         .selectFrom("device")
         .select("identifier")

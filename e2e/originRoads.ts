@@ -1,5 +1,11 @@
 import type { Road } from "./browser";
-import { createHousehold, issueCodeWithCli, REYKJAVIK, signInByPhone } from "./steps";
+import {
+  createHousehold,
+  issueCodeWithCli,
+  REYKJAVIK,
+  signInByPhone,
+  confirmActivation,
+} from "./steps";
 
 /** The page opened under the service's other loopback name: it must be told to send there. */
 export const originRoads: Road[] = [
@@ -14,10 +20,7 @@ export const originRoads: Road[] = [
       await page.goto(opened.href);
       await signInByPhone(page, target, phone);
       await page.getByRole("button", { name: "Verify activation code" }).click({ timeout: 20000 });
-      await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
-      await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
-        timeout: 20000,
-      });
+      await confirmActivation(page);
       await page.getByText("LIVE", { exact: true }).first().waitFor({ timeout: 15000 });
     },
   },

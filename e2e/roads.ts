@@ -25,6 +25,7 @@ import {
   smsCodeFor,
   storedPositions,
   DEMO_PHONE,
+  confirmActivation,
 } from "./steps";
 import { viewerTabsRoads } from "./viewerTabsRoads";
 import { trackingModesRoads } from "./trackingModesRoads";
@@ -177,10 +178,7 @@ export const roads: Road[] = [
       }
       await page.getByRole("button", { name: "Verify activation code" }).click();
       await page.getByText(/^Expires: /).waitFor();
-      await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
-      await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
-        timeout: 20000,
-      });
+      await confirmActivation(page);
       // The claim made this phone the followed tracker; its first fix shows within one poll.
       await page.getByRole("heading", { name: "Phone", exact: true }).waitFor();
       await page.getByText("LIVE", { exact: true }).first().waitFor({ timeout: 15000 });
@@ -246,10 +244,7 @@ export const roads: Road[] = [
       const { token } = await issueCodeWithCli(target, household.tenantId, phone.e164);
       await field.fill(token);
       await verify.click();
-      await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
-      await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
-        timeout: 20000,
-      });
+      await confirmActivation(page);
       await page.getByText("LIVE", { exact: true }).first().waitFor({ timeout: 15000 });
     },
   },
@@ -263,10 +258,7 @@ export const roads: Road[] = [
       await page.goto(webLink);
       await signInByPhone(page, target, phone);
       await page.getByRole("button", { name: "Verify activation code" }).click();
-      await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
-      await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
-        timeout: 20000,
-      });
+      await confirmActivation(page);
       const stored = await page.evaluate(() =>
         localStorage.getItem("tamsvorell.phone-tracker.installation-v2"),
       );

@@ -8,6 +8,7 @@ import {
   REYKJAVIK,
   signInByPhone,
   storedPositions,
+  confirmActivation,
 } from "./steps";
 import type { Target } from "./target";
 
@@ -27,10 +28,7 @@ async function activateAndStart(page: Page, target: Target) {
   await page.goto(webLink);
   await signInByPhone(page, target, phone);
   await page.getByRole("button", { name: "Verify activation code" }).click({ timeout: 20000 });
-  await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
-  await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
-    timeout: 20000,
-  });
+  await confirmActivation(page);
   return { household, identifier: await phoneOf(target, household.tenantId) };
 }
 

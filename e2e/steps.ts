@@ -72,6 +72,14 @@ export async function signInByPhone(
     .fill(await smsCodeFor(target, phone.e164, before));
 }
 
+/** Confirms the activation the page shows and waits until this browser tracks. */
+export async function confirmActivation(page: Page) {
+  await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
+  await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
+    timeout: 20000,
+  });
+}
+
 export async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Open settings" }).click();
 }

@@ -13,6 +13,7 @@ import {
   signInByPhone,
   storedPositions,
   DEMO_PHONE,
+  confirmActivation,
 } from "./steps";
 import type { Target } from "./target";
 
@@ -120,10 +121,7 @@ export const trackingModesRoads: Road[] = [
       await page.goto(webLink);
       await signInByPhone(page, target, phone);
       await page.getByRole("button", { name: "Verify activation code" }).click();
-      await page.getByRole("button", { name: "Confirm and activate this phone" }).click();
-      await page.getByText("This phone is activated and GPS tracking has started.").waitFor({
-        timeout: 20000,
-      });
+      await confirmActivation(page);
       const [device] = await target.service.ctx.db
         .selectFrom("device")
         .select(["id", "identifier"])
