@@ -58,7 +58,9 @@ function activeIntlTag(instance: I18n): string {
 
 /** The one runtime instance, with the given locale's catalog already active. */
 export function createTamsvorellI18n(locale: Locale = DEFAULT_LOCALE): I18n {
-  const instance = setupI18n();
+  // A text without an entry shows as its key: the English catalog leaves out those that read as
+  // their key (sourceTexts.ts), and a catalog not at hand leaves the texts in English.
+  const instance = setupI18n({ missing: (_locale, key) => key });
   const translate = instance._.bind(instance);
   const localizedTranslate = ((key, values, options) =>
     translate(
