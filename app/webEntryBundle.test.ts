@@ -102,6 +102,14 @@ describe("the web page's first scripts", () => {
     ]);
   });
 
+  it("send the page's early script minified, still handing its session read over", () => {
+    const source = fs.readFileSync(path.join(ROOT, "public", "session-read.js"), "utf8");
+    const sent = fs.readFileSync(path.join(outDir, "session-read.js"), "utf8");
+    expect(sent).toContain("__tamsvorellSessionRead");
+    expect(sent).not.toMatch(/\/\/ |\/\*/);
+    expect(sent.length).toBeLessThan(source.length / 2);
+  });
+
   it("leave the map's stylesheet out of the page", () => {
     expect(html).not.toMatch(/<link[^>]+stylesheet/);
     expect(html).not.toMatch(/maplibre/);
