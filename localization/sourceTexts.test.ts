@@ -6,17 +6,36 @@ import linguiConfig from "../lingui.config";
 
 import { readCatalogState } from "./catalogCheck";
 import { createTamsvorellI18n } from "./localeConfig";
-import { readsAsItsKey } from "./sourceTexts";
+import { fillArguments, readsAsItsKey } from "./sourceTexts";
 
 describe("English texts written once", () => {
   it.each([
     ["a plain text", "Welcome", ["Welcome"], true],
     ["a plain text compiled as a string", "Welcome", "Welcome", true],
-    ["a text with an argument", "Sent to {phone}.", ["Sent to ", ["phone"], "."], false],
+    ["a text with an argument", "Sent to {phone}.", ["Sent to ", ["phone"], "."], true],
+    ["a text that is an argument", "{name}", [["name"]], true],
+    [
+      "a plural",
+      "{count, plural, one {# day} other {# days}}",
+      [["count", "plural", { one: ["#", " day"], other: ["#", " days"] }]],
+      false,
+    ],
     ["an escaped brace", "'{'x'}'", ["{x}"], false],
     ["a translation that differs", "Email", ["E-mail"], false],
   ])("%s: left out = %s", (_name, key, compiled, isLeftOut) => {
     expect(readsAsItsKey(key, compiled)).toBe(isLeftOut);
+  });
+
+  it.each([
+    [
+      "Sent to {phone}. Valid for {minutes} min.",
+      { phone: "+354 1", minutes: "5" },
+      "Sent to +354 1. Valid for 5 min.",
+    ],
+    ["Sent to {phone}.", {}, "Sent to ."],
+    ["{count, plural, one {# day} other {# days}}", { count: 1 }, null],
+  ])("fill %s", (key, values, shown) => {
+    expect(fillArguments(key, values)).toBe(shown);
   });
 
   it("show every English text as the full catalog would, without a compiler", async () => {
@@ -28,7 +47,7 @@ describe("English texts written once", () => {
     // As in a production build, where catalogs come compiled and the runtime has no compiler.
     app.setMessagesCompiler(undefined as never);
     const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
-    // Sample values for the texts with arguments; the comparison is of the text around them.
+    // The same value for every argument of every text.
     const values = new Proxy({}, { get: () => 3 }) as Record<string, number>;
     const differing = Object.keys(full).filter(
       (key) => app._(key, values) !== complete._(key, values),
