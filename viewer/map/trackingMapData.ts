@@ -55,9 +55,11 @@ export const FIT_INSETS = { top: 44, right: 44, bottom: 62, left: 44 } as const;
 
 /** The furthest north or south a Web Mercator map shows; the camera is never asked for more. */
 export const MAX_MAP_LATITUDE = 85.051129;
+const MIN_MAP_LATITUDE = -MAX_MAP_LATITUDE;
 
 const METERS_PER_DEGREE_LATITUDE = 111320;
 const CIRCLE_STEPS = 64;
+const HALF_CIRCLE_STEPS = CIRCLE_STEPS / 2;
 
 export function clamp(value: number, lower: number, upper: number): number {
   return Math.min(upper, Math.max(lower, value));
@@ -110,43 +112,43 @@ export function zoneDisplayEntries(
 export type ZoneLabeler = (name: string, radiusMeters: number) => string;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-const toDegrees = (radians: number) => (radians * 180) / Math.PI;
+const DEGREES_PER_RADIAN = 180 / Math.PI;
 
-// The bearings of a ring's steps, computed once: every zone's ring walks the same ones.
-let bearings: { sin: Float64Array; cos: Float64Array } | null = null;
-
-function ringBearings(): { sin: Float64Array; cos: Float64Array } {
-  if (bearings) return bearings;
-  const sin = new Float64Array(CIRCLE_STEPS);
-  const cos = new Float64Array(CIRCLE_STEPS);
-  for (let k = 0; k < CIRCLE_STEPS; k += 1) {
-    const theta = (k / CIRCLE_STEPS) * 2 * Math.PI;
-    sin[k] = Math.sin(theta);
-    cos[k] = Math.cos(theta);
-  }
-  bearings = { sin, cos };
-  return bearings;
+// Sine and cosine of the bearings from north to south: every zone's ring walks the same ones, and
+// its western half mirrors the eastern.
+const BEARING_SIN = new Float64Array(HALF_CIRCLE_STEPS + 1);
+const BEARING_COS = new Float64Array(HALF_CIRCLE_STEPS + 1);
+for (let k = 0; k <= HALF_CIRCLE_STEPS; k += 1) {
+  const theta = (k / CIRCLE_STEPS) * 2 * Math.PI;
+  BEARING_SIN[k] = Math.sin(theta);
+  BEARING_COS[k] = Math.cos(theta);
 }
 
 /** A closed ring of 65 points around the centre, walking clockwise from north. */
+// A bearing θ and its mirror −θ reach the same latitude at the same distance east and west of the
+// centre, so each step east gives its western twin for free: half the trigonometry of the first
+// map a page draws, which runs this code not yet compiled.
 export function zoneCircleRing(
   latitude: number,
   longitude: number,
   radiusMeters: number,
 ): MapLngLat[] {
   const phi1 = toRadians(latitude);
-  const lambda1 = toRadians(longitude);
   const delta = radiusMeters / EARTH_RADIUS_METERS;
   const sinPhi1 = Math.sin(phi1);
   const cosPhi1 = Math.cos(phi1);
   const sinDelta = Math.sin(delta);
   const cosDelta = Math.cos(delta);
-  const { sin, cos } = ringBearings();
+  const northward = sinPhi1 * cosDelta;
+  const across = cosPhi1 * sinDelta;
   const ring: MapLngLat[] = new Array(CIRCLE_STEPS + 1);
-  for (let k = 0; k < CIRCLE_STEPS; k += 1) {
-    const sinPhi2 = sinPhi1 * cosDelta + cosPhi1 * sinDelta * cos[k];
-    const lambda2 = lambda1 + Math.atan2(sin[k] * sinDelta * cosPhi1, cosDelta - sinPhi1 * sinPhi2);
-    ring[k] = [toDegrees(lambda2), toDegrees(Math.asin(sinPhi2))];
+  for (let k = 0; k <= HALF_CIRCLE_STEPS; k += 1) {
+    const sinPhi2 = northward + across * BEARING_COS[k];
+    const lat = Math.asin(sinPhi2) * DEGREES_PER_RADIAN;
+    const east =
+      Math.atan2(BEARING_SIN[k] * across, cosDelta - sinPhi1 * sinPhi2) * DEGREES_PER_RADIAN;
+    ring[k] = [longitude + east, lat];
+    if (k > 0 && k < HALF_CIRCLE_STEPS) ring[CIRCLE_STEPS - k] = [longitude - east, lat];
   }
   // The last bearing is 2π; repeat the first point exactly so the ring closes without rounding drift.
   ring[CIRCLE_STEPS] = ring[0];
@@ -156,12 +158,17 @@ export function zoneCircleRing(
 /** Milliseconds since the epoch of an ISO 8601 time, or NaN when it cannot be read. */
 // Date.parse itself: a hand-written reader was quicker once compiled, but the first history a page
 // shows is read by code not yet compiled, where the engine's own parser is several times faster.
+// Date.parse gives NaN for an empty or blank text and never an infinite time: nothing to check first.
 export function parseFixTime(text: string | null | undefined): number {
-  if (typeof text !== "string") return NaN;
-  if (text.trim() === "") return NaN;
-  const time = Date.parse(text);
-  return Number.isFinite(time) ? time : NaN;
+  return typeof text === "string" ? Date.parse(text) : NaN;
 }
+
+// A time as the service writes it ("2026-05-01T06:00:00.000Z"): fixed width, every field within
+// its range and no day past its month's end (29 February is left to Date.parse), so such texts
+// order exactly as their times do and are compared as they are. Reading 2,700 of them with
+// Date.parse took longer than the whole history's JSON.parse on a page's first map.
+const SERVICE_TIME =
+  /^\d{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)-(?:0[1-9]|[12]\d|30)|02-(?:0[1-9]|1\d|2[0-8]))T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
 
 /**
  * The route's lines: broken wherever a gap lies wholly between two consecutive fixes. Each time is
@@ -172,64 +179,113 @@ export function splitRoute(
   history: readonly RoutePosition[],
   gaps: readonly DataGap[],
 ): MapLngLat[][] {
+  const ranges = lineRanges(history, gaps, true) ?? lineRanges(history, gaps, false);
+  const lines: MapLngLat[][] = [];
+  for (let range = 0; range < ranges.length; range += 2) {
+    const from = ranges[range];
+    const line: MapLngLat[] = new Array(ranges[range + 1] - from);
+    for (let i = 0; i < line.length; i += 1) {
+      const position = history[from + i];
+      line[i] = [position.longitude, position.latitude];
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+/**
+ * The first and past-the-last fix of each line, in pairs; a line needs two fixes at least, so a fix
+ * between two gaps gets no coordinates. With `asText` every time is compared as the service wrote
+ * it, and the answer is null as soon as one is in another form; otherwise each is read with
+ * Date.parse and one that cannot be read splits nothing.
+ */
+// The first map a page shows runs this code not yet compiled, where every step costs: each loop
+// does as little as it can, and NaN is found as the one value unequal to itself.
+function lineRanges(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+  asText: true,
+): number[] | null;
+function lineRanges(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+  asText: false,
+): number[];
+function lineRanges(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+  asText: boolean,
+): number[] | null {
   // Readable gaps as two columns, sorted by start; a service answer is already in that order, and
-  // then nothing is sorted (the first map a page shows runs this code not yet compiled).
-  let starts = new Float64Array(gaps.length);
-  let ends = new Float64Array(gaps.length);
+  // then nothing is sorted.
+  let starts: (number | string)[] = new Array(gaps.length);
+  let ends: (number | string)[] = new Array(gaps.length);
   let count = 0;
   let isSorted = true;
-  for (const gap of gaps) {
-    const from = parseFixTime(gap.from);
-    const to = parseFixTime(gap.to);
-    if (Number.isNaN(from) || Number.isNaN(to)) continue;
+  for (let i = 0; i < gaps.length; i += 1) {
+    const gap = gaps[i];
+    let from: number | string = gap.from;
+    let to: number | string = gap.to;
+    if (asText) {
+      if (
+        typeof from !== "string" ||
+        typeof to !== "string" ||
+        !SERVICE_TIME.test(from) ||
+        !SERVICE_TIME.test(to)
+      ) {
+        return null;
+      }
+    } else {
+      from = parseFixTime(from);
+      to = parseFixTime(to);
+      if (from !== from || to !== to) continue;
+    }
     if (count > 0 && from < starts[count - 1]) isSorted = false;
     starts[count] = from;
     ends[count] = to;
     count += 1;
   }
+  if (count === 0) return history.length >= 2 ? [0, history.length] : [];
   if (!isSorted) {
-    const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => starts[a] - starts[b]);
-    const sortedStarts = new Float64Array(count);
-    const sortedEnds = new Float64Array(count);
-    order.forEach((from, to) => {
-      sortedStarts[to] = starts[from];
-      sortedEnds[to] = ends[from];
-    });
-    starts = sortedStarts;
-    ends = sortedEnds;
+    const order = Array.from({ length: count }, (_, i) => i).sort((a, b) =>
+      starts[a] < starts[b] ? -1 : starts[a] > starts[b] ? 1 : 0,
+    );
+    starts = order.map((i) => starts[i]);
+    ends = order.map((i) => ends[i]);
   }
-  starts = starts.subarray(0, count);
-  const earliestEndFrom = new Float64Array(count + 1);
-  earliestEndFrom[count] = Infinity;
-  for (let i = count - 1; i >= 0; i -= 1) {
-    earliestEndFrom[i] = Math.min(ends[i], earliestEndFrom[i + 1]);
+  const earliestEndFrom: (number | string)[] = new Array(count);
+  earliestEndFrom[count - 1] = ends[count - 1];
+  for (let i = count - 2; i >= 0; i -= 1) {
+    const end = ends[i];
+    const later = earliestEndFrom[i + 1];
+    earliestEndFrom[i] = end < later ? end : later;
   }
-  // The first gap starting at or after `time`; fixes come in time order, so the search mostly
-  // moves forward from where the previous step left it.
-  let cursor = 0;
-  const firstGapFrom = (time: number) => {
-    if (cursor > 0 && starts[cursor - 1] >= time) cursor = 0;
-    while (cursor < starts.length && starts[cursor] < time) cursor += 1;
-    return cursor;
-  };
 
-  const lines: MapLngLat[][] = [];
-  let open: MapLngLat[] = [];
-  let previous = NaN;
+  // The first gap starting at or after the previous fix; fixes come in time order, so the search
+  // mostly moves forward from where the previous step left it.
+  const ranges: number[] = [];
+  let lineStart = 0;
+  let cursor = 0;
+  let previous: number | string = NaN;
   for (let index = 0; index < history.length; index += 1) {
-    const position = history[index];
-    const time = count > 0 ? parseFixTime(position.fixTime) : NaN;
-    if (index > 0 && !Number.isNaN(previous) && !Number.isNaN(time)) {
-      if (earliestEndFrom[firstGapFrom(previous)] <= time) {
-        if (open.length >= 2) lines.push(open);
-        open = [];
+    let time: number | string = history[index].fixTime;
+    if (asText) {
+      if (typeof time !== "string" || !SERVICE_TIME.test(time)) return null;
+    } else {
+      time = parseFixTime(time);
+    }
+    if (time === time && previous === previous) {
+      if (cursor > 0 && starts[cursor - 1] >= previous) cursor = 0;
+      while (cursor < count && starts[cursor] < previous) cursor += 1;
+      if (cursor < count && earliestEndFrom[cursor] <= time) {
+        if (index - lineStart >= 2) ranges.push(lineStart, index);
+        lineStart = index;
       }
     }
-    open.push([position.longitude, position.latitude]);
     previous = time;
   }
-  if (open.length >= 2) lines.push(open);
-  return lines;
+  if (history.length - lineStart >= 2) ranges.push(lineStart, history.length);
+  return ranges;
 }
 
 export function geofenceCollection(entries: readonly ZoneDisplayEntry[]): MapFeatureCollection {
@@ -325,16 +381,20 @@ export function getBoundsPoints(
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
-  // A fix within what the map shows is taken as it is, since the camera only reads it: a copy of
-  // each would be 900 objects more for the first build a page makes.
-  const inView = (position: MapPosition) =>
-    Math.abs(position.latitude) <= MAX_MAP_LATITUDE
-      ? position
-      : cameraPoint(position.latitude, position.longitude);
-  const points: MapPosition[] = [];
-  if (current) points.push(inView(current));
-  for (const position of history) points.push(inView(position));
-  for (const zone of zones) {
+  // A fix within what the map shows is taken as it is, since the camera only reads it: the route
+  // is copied whole and only the fixes past what the map shows (or unreadable) are clamped copies.
+  const points: MapPosition[] = (
+    current ? [cameraPoint(current.latitude, current.longitude)] : []
+  ).concat(history);
+  const offset = points.length - history.length;
+  for (let i = 0; i < history.length; i += 1) {
+    const { latitude } = history[i];
+    if (!(latitude <= MAX_MAP_LATITUDE && latitude >= MIN_MAP_LATITUDE)) {
+      points[offset + i] = cameraPoint(latitude, history[i].longitude);
+    }
+  }
+  for (let i = 0; i < zones.length; i += 1) {
+    const zone = zones[i];
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
     // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite,
