@@ -2,6 +2,7 @@
 // camera arithmetic (the layers' style is in trackingMapLayers.ts). The map component only wires
 // these to the map surface.
 import type {
+  MapFeature,
   MapFeatureCollection,
   MapLngLat,
   MapLngLatBounds,
@@ -199,8 +200,19 @@ export function splitRoute(
  * it, and the answer is null as soon as one is in another form; otherwise each is read with
  * Date.parse and one that cannot be read splits nothing.
  */
+type TimeKey = number | string;
+
+/** The gaps' readable times in the order of their starts, equal starts as they came. */
+function byStart(starts: TimeKey[], ends: TimeKey[], count: number) {
+  const order = Array.from({ length: count }, (_, i) => i).sort((a, b) =>
+    starts[a] < starts[b] ? -1 : starts[a] > starts[b] ? 1 : 0,
+  );
+  return { starts: order.map((i) => starts[i]), ends: order.map((i) => ends[i]) };
+}
+
 // The first map a page shows runs this code not yet compiled, where every step costs: each loop
-// does as little as it can, and NaN is found as the one value unequal to itself.
+// does as little as it can (the rare sort apart), and NaN is found as the one value unequal to
+// itself.
 function lineRanges(
   history: readonly RoutePosition[],
   gaps: readonly DataGap[],
@@ -218,14 +230,14 @@ function lineRanges(
 ): number[] | null {
   // Readable gaps as two columns, sorted by start; a service answer is already in that order, and
   // then nothing is sorted.
-  let starts: (number | string)[] = new Array(gaps.length);
-  let ends: (number | string)[] = new Array(gaps.length);
+  let starts: TimeKey[] = new Array(gaps.length);
+  let ends: TimeKey[] = new Array(gaps.length);
   let count = 0;
   let isSorted = true;
   for (let i = 0; i < gaps.length; i += 1) {
     const gap = gaps[i];
-    let from: number | string = gap.from;
-    let to: number | string = gap.to;
+    let from: TimeKey = gap.from;
+    let to: TimeKey = gap.to;
     if (asText) {
       if (
         typeof from !== "string" ||
@@ -247,13 +259,11 @@ function lineRanges(
   }
   if (count === 0) return history.length >= 2 ? [0, history.length] : [];
   if (!isSorted) {
-    const order = Array.from({ length: count }, (_, i) => i).sort((a, b) =>
-      starts[a] < starts[b] ? -1 : starts[a] > starts[b] ? 1 : 0,
-    );
-    starts = order.map((i) => starts[i]);
-    ends = order.map((i) => ends[i]);
+    const sorted = byStart(starts, ends, count);
+    starts = sorted.starts;
+    ends = sorted.ends;
   }
-  const earliestEndFrom: (number | string)[] = new Array(count);
+  const earliestEndFrom: TimeKey[] = new Array(count);
   earliestEndFrom[count - 1] = ends[count - 1];
   for (let i = count - 2; i >= 0; i -= 1) {
     const end = ends[i];
@@ -266,9 +276,9 @@ function lineRanges(
   const ranges: number[] = [];
   let lineStart = 0;
   let cursor = 0;
-  let previous: number | string = NaN;
+  let previous: TimeKey = NaN;
   for (let index = 0; index < history.length; index += 1) {
-    let time: number | string = history[index].fixTime;
+    let time: TimeKey = history[index].fixTime;
     if (asText) {
       if (typeof time !== "string" || !SERVICE_TIME.test(time)) return null;
     } else {
@@ -302,21 +312,27 @@ export function geofenceCollection(entries: readonly ZoneDisplayEntry[]): MapFea
   };
 }
 
+// One place that writes a point feature: each literal the first build meets costs it once.
+function pointFeature(properties: MapFeature["properties"], position: MapPosition): MapFeature {
+  return {
+    type: "Feature",
+    properties,
+    geometry: { type: "Point", coordinates: [position.longitude, position.latitude] },
+  };
+}
+
 export function geofenceCenterCollection(
   entries: readonly ZoneDisplayEntry[],
   zoneLabel: ZoneLabeler,
 ): MapFeatureCollection {
   return {
     type: "FeatureCollection",
-    features: entries.map((entry) => ({
-      type: "Feature",
-      properties: {
-        id: entry.id,
-        status: entry.status,
-        label: zoneLabel(entry.name, entry.radiusMeters),
-      },
-      geometry: { type: "Point", coordinates: [entry.longitude, entry.latitude] },
-    })),
+    features: entries.map((entry) =>
+      pointFeature(
+        { id: entry.id, status: entry.status, label: zoneLabel(entry.name, entry.radiusMeters) },
+        entry,
+      ),
+    ),
   };
 }
 
@@ -335,39 +351,18 @@ export function routeCollection(
 }
 
 export function routeEndpointCollection(history: readonly RoutePosition[]): MapFeatureCollection {
-  const features: MapFeatureCollection["features"] = [];
+  const features: MapFeature[] = [];
   if (history.length > 0) {
     const first = history[0];
     const last = history[history.length - 1];
-    features.push({
-      type: "Feature",
-      properties: { role: "start" },
-      geometry: { type: "Point", coordinates: [first.longitude, first.latitude] },
-    });
-    if (last.id !== first.id) {
-      features.push({
-        type: "Feature",
-        properties: { role: "end" },
-        geometry: { type: "Point", coordinates: [last.longitude, last.latitude] },
-      });
-    }
+    features.push(pointFeature({ role: "start" }, first));
+    if (last.id !== first.id) features.push(pointFeature({ role: "end" }, last));
   }
   return { type: "FeatureCollection", features };
 }
 
 export function currentCollection(current: MapPosition | null | undefined): MapFeatureCollection {
-  return {
-    type: "FeatureCollection",
-    features: current
-      ? [
-          {
-            type: "Feature",
-            properties: {},
-            geometry: { type: "Point", coordinates: [current.longitude, current.latitude] },
-          },
-        ]
-      : [],
-  };
+  return { type: "FeatureCollection", features: current ? [pointFeature({}, current)] : [] };
 }
 
 /** A camera point: the latitude within what the map can show (a zone's corner may pass a pole). */
@@ -578,35 +573,48 @@ export function createTrackingMapModel(): (inputs: TrackingMapInputs) => Trackin
   );
   const sameEntries: Equal<readonly ZoneDisplayEntry[]> = (a, b) => a === b;
   const circles = lastValue(sameEntries, geofenceCollection);
-  const centers = lastValue<[readonly ZoneDisplayEntry[], ZoneLabeler], MapFeatureCollection>(
-    ([e1, l1], [e2, l2]) => sameEntries(e1, e2) && l1 === l2,
-    ([entries, zoneLabel]) => geofenceCenterCollection(entries, zoneLabel),
+  // Arguments go in as objects, not tuples: taking a tuple apart walks an iterator, which the first
+  // build runs before any of this is compiled.
+  const centers = lastValue<
+    { entries: readonly ZoneDisplayEntry[]; zoneLabel: ZoneLabeler },
+    MapFeatureCollection
+  >(
+    (a, b) => sameEntries(a.entries, b.entries) && a.zoneLabel === b.zoneLabel,
+    (args) => geofenceCenterCollection(args.entries, args.zoneLabel),
   );
-  const route = lastValue<[readonly RoutePosition[], readonly DataGap[]], MapFeatureCollection>(
-    ([h1, g1], [h2, g2]) => sameList(h1, h2, sameRoutePosition) && sameList(g1, g2, sameGap),
-    ([history, gaps]) => routeCollection(history, gaps),
+  const route = lastValue<
+    { history: readonly RoutePosition[]; gaps: readonly DataGap[] },
+    MapFeatureCollection
+  >(
+    (a, b) =>
+      sameList(a.history, b.history, sameRoutePosition) && sameList(a.gaps, b.gaps, sameGap),
+    (args) => routeCollection(args.history, args.gaps),
   );
   const endpoints = lastValue<readonly RoutePosition[], MapFeatureCollection>(
     (a, b) => sameList(a, b, sameRoutePosition),
     routeEndpointCollection,
   );
   const currentPoint = lastValue(samePosition, currentCollection);
-  const bounds = lastValue<
-    [MapPosition | null | undefined, readonly RoutePosition[], readonly ZoneDisplayEntry[]],
-    MapPosition[]
-  >(
-    ([c1, h1, z1], [c2, h2, z2]) =>
-      samePosition(c1, c2) && sameList(h1, h2, sameRoutePosition) && z1 === z2,
-    ([current, history, zones]) => getBoundsPoints(current, history, zones),
+  type BoundsArgs = {
+    current: MapPosition | null | undefined;
+    history: readonly RoutePosition[];
+    zones: readonly ZoneDisplayEntry[];
+  };
+  const bounds = lastValue<BoundsArgs, MapPosition[]>(
+    (a, b) =>
+      samePosition(a.current, b.current) &&
+      sameList(a.history, b.history, sameRoutePosition) &&
+      a.zones === b.zones,
+    (args) => getBoundsPoints(args.current, args.history, args.zones),
   );
   const sources = lastValue<MapFeatureCollection[], MapSourceSpec[]>(
     (a, b) => sameList(a, b, (x, y) => x === y),
-    ([geofences, centerPoints, routeLines, routeEnds, currentFix]) => [
-      { id: SOURCE_GEOFENCES, data: geofences },
-      { id: SOURCE_GEOFENCE_CENTERS, data: centerPoints },
-      { id: SOURCE_ROUTE, data: routeLines },
-      { id: SOURCE_ROUTE_ENDPOINTS, data: routeEnds },
-      { id: SOURCE_CURRENT, data: currentFix },
+    (data) => [
+      { id: SOURCE_GEOFENCES, data: data[0] },
+      { id: SOURCE_GEOFENCE_CENTERS, data: data[1] },
+      { id: SOURCE_ROUTE, data: data[2] },
+      { id: SOURCE_ROUTE_ENDPOINTS, data: data[3] },
+      { id: SOURCE_CURRENT, data: data[4] },
     ],
   );
   const previewOf = lastValue<readonly ZoneDisplayEntry[], ZoneDisplayEntry | null>(
@@ -619,11 +627,15 @@ export function createTrackingMapModel(): (inputs: TrackingMapInputs) => Trackin
     return {
       zoneEntries,
       previewEntry: previewOf(zoneEntries),
-      boundsPoints: bounds([inputs.current, inputs.history, zoneEntries]),
+      boundsPoints: bounds({
+        current: inputs.current,
+        history: inputs.history,
+        zones: zoneEntries,
+      }),
       sources: sources([
         circles(zoneEntries),
-        centers([zoneEntries, inputs.zoneLabel]),
-        route([inputs.history, inputs.gaps]),
+        centers({ entries: zoneEntries, zoneLabel: inputs.zoneLabel }),
+        route({ history: inputs.history, gaps: inputs.gaps }),
         endpoints(inputs.history),
         currentPoint(inputs.current),
       ]),
