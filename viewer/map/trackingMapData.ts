@@ -194,12 +194,6 @@ export function splitRoute(
   return lines;
 }
 
-/**
- * The first and past-the-last fix of each line, in pairs; a line needs two fixes at least, so a fix
- * between two gaps gets no coordinates. With `asText` every time is compared as the service wrote
- * it, and the answer is null as soon as one is in another form; otherwise each is read with
- * Date.parse and one that cannot be read splits nothing.
- */
 type TimeKey = number | string;
 
 /** The gaps' readable times in the order of their starts, equal starts as they came. */
@@ -210,6 +204,12 @@ function byStart(starts: TimeKey[], ends: TimeKey[], count: number) {
   return { starts: order.map((i) => starts[i]), ends: order.map((i) => ends[i]) };
 }
 
+/**
+ * The first and past-the-last fix of each line, in pairs; a line needs two fixes at least, so a fix
+ * between two gaps gets no coordinates. With `asText` every time is compared as the service wrote
+ * it, and the answer is null as soon as one is in another form; otherwise each is read with
+ * Date.parse and one that cannot be read splits nothing.
+ */
 // The first map a page shows runs this code not yet compiled, where every step costs: each loop
 // does as little as it can (the rare sort apart), and NaN is found as the one value unequal to
 // itself.
