@@ -263,12 +263,12 @@ function lineRanges(
     starts = sorted.starts;
     ends = sorted.ends;
   }
-  const earliestEndFrom: TimeKey[] = new Array(count);
-  earliestEndFrom[count - 1] = ends[count - 1];
+  // From here on each gap's end is the earliest end among it and the gaps starting after it.
+  const earliestEndFrom = ends;
   for (let i = count - 2; i >= 0; i -= 1) {
-    const end = ends[i];
+    const end = earliestEndFrom[i];
     const later = earliestEndFrom[i + 1];
-    earliestEndFrom[i] = end < later ? end : later;
+    if (later < end) earliestEndFrom[i] = later;
   }
 
   // The first gap starting at or after the previous fix; fixes come in time order, so the search
@@ -376,18 +376,7 @@ export function getBoundsPoints(
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
-  // A fix within what the map shows is taken as it is, since the camera only reads it: the route
-  // is copied whole and only the fixes past what the map shows (or unreadable) are clamped copies.
-  const points: MapPosition[] = (
-    current ? [cameraPoint(current.latitude, current.longitude)] : []
-  ).concat(history);
-  const offset = points.length - history.length;
-  for (let i = 0; i < history.length; i += 1) {
-    const { latitude } = history[i];
-    if (!(latitude <= MAX_MAP_LATITUDE && latitude >= MIN_MAP_LATITUDE)) {
-      points[offset + i] = cameraPoint(latitude, history[i].longitude);
-    }
-  }
+  const corners: MapPosition[] = new Array(zones.length * 2);
   for (let i = 0; i < zones.length; i += 1) {
     const zone = zones[i];
     const r = zone.radiusMeters;
@@ -398,8 +387,21 @@ export function getBoundsPoints(
       180,
       r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude))),
     );
-    points.push(cameraPoint(zone.latitude - dLat, zone.longitude - dLon));
-    points.push(cameraPoint(zone.latitude + dLat, zone.longitude + dLon));
+    corners[2 * i] = cameraPoint(zone.latitude - dLat, zone.longitude - dLon);
+    corners[2 * i + 1] = cameraPoint(zone.latitude + dLat, zone.longitude + dLon);
+  }
+  // A fix within what the map shows is taken as it is, since the camera only reads it: the route
+  // is copied whole, in one piece with the rest, and only the fixes past what the map shows (or
+  // unreadable) are clamped copies.
+  const points: MapPosition[] = (
+    current ? [cameraPoint(current.latitude, current.longitude)] : []
+  ).concat(history, corners);
+  const offset = current ? 1 : 0;
+  for (let i = 0; i < history.length; i += 1) {
+    const { latitude } = history[i];
+    if (!(latitude <= MAX_MAP_LATITUDE && latitude >= MIN_MAP_LATITUDE)) {
+      points[offset + i] = cameraPoint(latitude, history[i].longitude);
+    }
   }
   return points;
 }
