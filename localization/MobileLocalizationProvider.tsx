@@ -6,6 +6,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  use,
   useState,
 } from "react";
 
@@ -39,24 +40,28 @@ function deviceLocale(): Locale {
   return resolvePreferredLocale(deviceLocales.preferredLanguageTags(), DEFAULT_LOCALE);
 }
 
+// Per locale, the first load of its catalog, settled either way: what the first render waits for.
+const firstLoads = new Map<Locale, Promise<void>>();
+
+function firstLoadOf(locale: Locale): Promise<void> {
+  let load = firstLoads.get(locale);
+  if (!load) {
+    load = loadCatalog(locale).then(
+      () => undefined,
+      () => undefined,
+    );
+    firstLoads.set(locale, load);
+  }
+  return load;
+}
+
 /** Outermost layer of the screen tree: the active locale, the preference and the texts. */
 export function MobileLocalizationProvider({ children }: { children: ReactNode }) {
   const [initialLocale] = useState(deviceLocale);
-  const [isCatalogReady, setIsCatalogReady] = useState(() => catalogNow(initialLocale) !== null);
-  useEffect(() => {
-    if (isCatalogReady) return;
-    let isCurrent = true;
-    // A catalog that cannot be loaded leaves the texts in English rather than the page empty.
-    const draw = () => {
-      if (isCurrent) setIsCatalogReady(true);
-    };
-    loadCatalog(initialLocale).then(draw, draw);
-    return () => {
-      isCurrent = false;
-    };
-  }, [initialLocale, isCatalogReady]);
-  // Until the first catalog is in, the page's own shell stays: no frame of untranslated texts.
-  if (!isCatalogReady) return null;
+  // Until the first catalog is in the first render waits uncommitted, so the page's own shell
+  // stays: no frame of untranslated texts, and no empty one (committing nothing clears the
+  // shell). A catalog that cannot be loaded leaves the texts in English rather than the page empty.
+  if (catalogNow(initialLocale) === null) use(firstLoadOf(initialLocale));
   return <LocalizedTree initialLocale={initialLocale}>{children}</LocalizedTree>;
 }
 

@@ -49,14 +49,20 @@ function Probe() {
 describe("the localization provider in a browser, catalogs loaded when first needed", () => {
   it("waits for the first catalog, and switches only once the next one is in", async () => {
     fakeDeviceLocales.seedLanguageTags(["is-IS"]);
-    const { container } = render(
-      <MobileLocalizationProvider>
-        <Probe />
-      </MobileLocalizationProvider>,
-    );
-    // The page's shell stays until the catalog is in: no frame of untranslated texts.
-    await act(async () => {});
-    expect(container.textContent).toBe("");
+    // The page's static shell, as the app's first render finds it.
+    const container = document.body.appendChild(document.createElement("div"));
+    container.innerHTML = '<div class="shell">TAMSVORELL</div>';
+    // The first render waits for the catalog: awaited, as a page's first render is not urgent.
+    await act(async () => {
+      render(
+        <MobileLocalizationProvider>
+          <Probe />
+        </MobileLocalizationProvider>,
+        { container },
+      );
+    });
+    // The shell stays until the catalog is in: no frame of untranslated texts, nor an empty one.
+    expect(container.textContent).toBe("TAMSVORELL");
     await act(async () => mockArrivals.is?.());
     expect(screen.getByText("Rafhlaða")).toBeTruthy();
 
