@@ -56,13 +56,13 @@ const APP_FRAME_PROBE = FRAME_PROBE(
      return !!root && root.childElementCount > 0 && !root.querySelector(".shell"); }`,
 );
 
-const shows = (selector: string) =>
+export const shows = (selector: string) =>
   `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => {
      const box = el.getBoundingClientRect();
      return box.width > 0 && box.height > 0;
    })`;
 
-type Load = { paintMs: number; appFrameMs: number; readyMs: number; scripts: string[] };
+export type Load = { paintMs: number; appFrameMs: number; readyMs: number; scripts: string[] };
 
 /** A slow phone on a slow network: 4× CPU slowdown, 1.6 Mbps down, 750 kbps up, 150 ms latency. */
 export type Condition = "fast" | "throttled";
@@ -79,7 +79,7 @@ async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
   });
 }
 
-async function loadOnce(
+export async function loadOnce(
   browser: Browser,
   url: string,
   predicate: string,

@@ -1,0 +1,63 @@
+// The sign-in field's first interactive frame for several web exports side by side, loaded in turn
+// exactly as the web figures load them. The profile beside it (signInProfile.ts) traces, which
+// slows style and layout; this one does not, so a change's export can be held against main's and
+// the blank app's in a few minutes instead of the whole web run.
+//
+//   npx tsx bench/signInVariants.ts --blank=DIR [--rounds=16] [--throttled] DIR...
+// DIR: exports made with `npm run build:web -- --output-dir DIR` (and the blank app's `expo export`).
+import path from "node:path";
+
+import { launchBrowser } from "../e2e/browser";
+import { startTestService, type TestService } from "../server/testing";
+import { interleaved, medianOf, minOf } from "./stats";
+import { type Condition, loadOnce, shows } from "./webLoad";
+
+const BLANK_READY = "() => document.body.innerText.includes('Open up App.tsx')";
+
+async function main(): Promise<void> {
+  const option = (name: string) =>
+    process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const blank = option("blank");
+  const apps = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
+  if (!blank || !apps.length) {
+    throw new Error("Usage: signInVariants.ts --blank=DIR [--rounds=N] [--throttled] DIR...");
+  }
+  const rounds = Number(option("rounds") ?? 16);
+  const condition: Condition = process.argv.includes("--throttled") ? "throttled" : "fast";
+  const sides = [{ name: "blank", dist: blank, ready: BLANK_READY }].concat(
+    apps.map((dist) => ({ name: path.basename(dist), dist, ready: shows("input") })),
+  );
+  const services: TestService[] = [];
+  const browser = await launchBrowser();
+  try {
+    for (const side of sides) {
+      services.push(await startTestService({ webRoot: side.dist, isRateLimitEnabled: false }));
+    }
+    const loads = sides.map((side, index) => async () => {
+      const load = await loadOnce(browser, services[index].origin + "/", side.ready, condition);
+      return load.readyMs;
+    });
+    // One unmeasured load each warms the service and the browser.
+    for (const load of loads) await load();
+    const samples = await interleaved(
+      rounds,
+      Object.fromEntries(loads.map((load, index) => [String(index), load])),
+    );
+    const blankMedian = medianOf(samples["0"]);
+    console.log(`Sign-in field visible (${condition}, ${rounds} rounds): median, min, vs blank`);
+    sides.forEach((side, index) => {
+      const median = medianOf(samples[String(index)]);
+      const min = minOf(samples[String(index)]);
+      console.log(
+        `  ${side.name.padEnd(24)} ${median.toFixed(1).padStart(7)} ms ${min
+          .toFixed(1)
+          .padStart(7)} ms  ${(median / blankMedian).toFixed(2)}×`,
+      );
+    });
+  } finally {
+    await browser.close();
+    await Promise.all(services.map((service) => service.close()));
+  }
+}
+
+void main();
