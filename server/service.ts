@@ -69,7 +69,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
   });
   await migrateAuth(auth, db);
   const now = options.now ?? (() => new Date());
-  const fixes = createFixWriter({ db, sqlite, now });
+  const fixes = createFixWriter({ db, sqlite, databaseFile: settings.databaseFile, now });
   const ctx: ServiceContext = {
     db,
     settings: resolved,

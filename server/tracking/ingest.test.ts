@@ -61,11 +61,14 @@ test("each acknowledged fix of a burst is on disk, whatever else fails in its gr
   const base = Date.now() - 3_600_000;
   const outcomes = await Promise.allSettled(
     Array.from({ length: 300 }, (_, i) =>
-      service.ctx.fixes.run((store) => {
-        store.store(device, fixAt(base + i * 1000));
-        // Every tenth unit fails after writing: only its own fix is rolled back.
-        if (i % 10 === 9) throw new Error("unit failed");
-      }),
+      service.ctx.fixes.store(
+        device,
+        // Every tenth unit fails after writing (no position is no fix): only its own fix is
+        // rolled back.
+        i % 10 === 9
+          ? [fixAt(base + i * 1000), { ...fixAt(base + i * 1000 + 1), latitude: NaN }]
+          : [fixAt(base + i * 1000)],
+      ),
     ),
   );
   const acknowledged = outcomes.filter((o) => o.status === "fulfilled").length;
@@ -75,10 +78,10 @@ test("each acknowledged fix of a burst is on disk, whatever else fails in its gr
 
 test("a transaction held open elsewhere on the connection cannot take acknowledged fixes with it", async () => {
   const at = Date.now() - 7_200_000;
-  let written: Promise<boolean> | undefined;
+  let written: Promise<boolean[]> | undefined;
   const rolledBack = service.ctx.db.transaction().execute(async (trx) => {
     await trx.insertInto("serviceValue").values({ key: "held-open", value: "x" }).execute();
-    written = service.ctx.fixes.run((store) => store.store(device, fixAt(at)));
+    written = service.ctx.fixes.store(device, [fixAt(at)]);
     await new Promise((resolve) => setTimeout(resolve, 30));
     throw new Error("roll back");
   });
@@ -90,7 +93,7 @@ test("a transaction held open elsewhere on the connection cannot take acknowledg
 test("closing the service commits the work still waiting", async () => {
   const other = await startTestService({ databaseFile });
   const at = Date.now() - 10_800_000;
-  const pending = other.ctx.fixes.run((store) => store.store(device, fixAt(at)));
+  const pending = other.ctx.fixes.store(device, [fixAt(at)]);
   await other.close();
   await pending;
   expect(countOnDisk(at, at + 1)).toBe(1);
@@ -102,8 +105,7 @@ test("a steady stream of fixes leaves the connection to other queries between gr
   let isStreaming = true;
   // Each fix brings the next, as reports keep arriving while a group is written.
   const chain = (): Promise<void> =>
-    service.ctx.fixes.run((store) => {
-      store.store(device, fixAt(base + writes.length * 1000));
+    service.ctx.fixes.store(device, [fixAt(base + writes.length * 1000)]).then(() => {
       if (isStreaming) writes.push(chain());
     });
   for (let k = 0; k < 20; k++) writes.push(chain());
@@ -126,10 +128,10 @@ const { startTestService } = require("./server/testing");
   const lane = async () => {
     for (;;) {
       const i = next++;
-      await service.ctx.fixes.run((store) => store.store(device, {
+      await service.ctx.fixes.store(device, [{
         recordedAt: new Date(base + i * 1000), latitude: 64.1, longitude: -21.9, speed: null,
         bearing: null, altitude: null, accuracy: null, battery: null, isCharging: null,
-      }));
+      }]);
       process.stdout.write(i + "\\n");
     }
   };
