@@ -126,10 +126,16 @@ export function prepareGroupWriter(sqlite: SQLite.Database): GroupWriter {
     }
   }
 
-  const unit = sqlite.transaction(write);
+  // Most groups fail nowhere: written straight through in one transaction. When a unit fails,
+  // that transaction is rolled back and the group written again with a savepoint for each unit,
+  // so the failing one is rolled back alone; units are plain data, so the rest come out the same.
   // Immediate: the write lock is taken before the first read, so another connection's commit
   // between this group's reads and writes cannot fail it.
-  const group = sqlite.transaction((units: FixUnit[]): UnitOutcome[] =>
+  const straight = sqlite.transaction((units: FixUnit[]): UnitOutcome[] =>
+    units.map((pending) => ({ ok: true, value: write(pending) })),
+  );
+  const unit = sqlite.transaction(write);
+  const guarded = sqlite.transaction((units: FixUnit[]): UnitOutcome[] =>
     units.map((pending) => {
       try {
         return { ok: true, value: unit(pending) };
@@ -139,5 +145,11 @@ export function prepareGroupWriter(sqlite: SQLite.Database): GroupWriter {
       }
     }),
   );
-  return (units) => group.immediate(units);
+  return (units) => {
+    try {
+      return straight.immediate(units);
+    } catch {
+      return guarded.immediate(units);
+    }
+  };
 }
