@@ -9,6 +9,7 @@
 // work, a steadier measure of the event loop's share than the rate.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { performance } from "node:perf_hooks";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { createZone } from "../server/devices/zoneStore";
