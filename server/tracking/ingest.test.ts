@@ -116,6 +116,32 @@ test("a steady stream of fixes leaves the connection to other queries between gr
   await Promise.all(writes);
 });
 
+test("the service's own read-then-write transactions go through while fixes are committed", async () => {
+  const base = Date.now() - 18_000_000;
+  let isStreaming = true;
+  let next = 0;
+  const lane = async () => {
+    while (isStreaming) await service.ctx.fixes.store(device, [fixAt(base + next++ * 1000)]);
+  };
+  const lanes = Array.from({ length: 8 }, lane);
+  // Each reads, waits and writes: fixes are committed in between.
+  const changes = Array.from({ length: 20 }, (_, i) =>
+    service.ctx.db.transaction().execute(async (trx) => {
+      await trx.selectFrom("serviceValue").selectAll().execute();
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await trx
+        .insertInto("serviceValue")
+        .values({ key: `between-${i}`, value: "x" })
+        .execute();
+    }),
+  );
+  const outcomes = await Promise.allSettled(changes);
+  isStreaming = false;
+  await Promise.all(lanes);
+  expect(outcomes.filter((outcome) => outcome.status === "rejected")).toEqual([]);
+  expect(next).toBeGreaterThan(0);
+});
+
 // A second service on the same file, storing fixes from 50 lanes and printing each index once
 // its fix is acknowledged (writes to a pipe are synchronous on Linux).
 const STREAMING_SERVICE = `
