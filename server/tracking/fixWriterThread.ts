@@ -11,6 +11,8 @@ const sqlite = new SQLite(databaseFile, { fileMustExist: true });
 sqlite.pragma("journal_mode = WAL");
 sqlite.pragma(`synchronous = ${Number(synchronous)}`);
 sqlite.pragma("foreign_keys = ON");
+// The checkpointer beside it moves the log into the file (see walCheckpointer.ts).
+sqlite.pragma("wal_autocheckpoint = 0");
 const write = prepareGroupWriter(sqlite);
 
 units.on("message", (first: SentUnit) => {

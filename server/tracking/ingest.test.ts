@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import SQLite from "better-sqlite3";
@@ -140,6 +140,14 @@ test("the service's own read-then-write transactions go through while fixes are 
   await Promise.all(lanes);
   expect(outcomes.filter((outcome) => outcome.status === "rejected")).toEqual([]);
   expect(next).toBeGreaterThan(0);
+});
+
+test("the write-ahead log is moved into the file and started afresh while fixes keep coming", async () => {
+  const base = Date.now() - 21_600_000;
+  // One at a time, each its own commit: some 20,000 pages of log, 80 MB if it were never restarted.
+  for (let i = 0; i < 4000; i++) await service.ctx.fixes.store(device, [fixAt(base + i * 1000)]);
+  expect(statSync(databaseFile + "-wal").size).toBeLessThan(40 * 1024 * 1024);
+  expect(countOnDisk(base, base + 4000 * 1000)).toBe(4000);
 });
 
 // A second service on the same file, storing fixes from 50 lanes and printing each index once

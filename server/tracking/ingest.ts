@@ -12,6 +12,7 @@ import {
   type UnitResult,
 } from "./fixUnits";
 import type { PhoneReport } from "./phoneReport";
+import { startWalCheckpointer } from "./walCheckpointer";
 
 /** A validated fix in the service's units: m/s, metres, degrees, battery percent. */
 export type Fix = {
@@ -161,6 +162,18 @@ function onWriterThread(databaseFile: string, sqlite: SQLite.Database): UnitRunn
   let nextId = 1;
   let thread: { worker: Worker; units: MessagePort } | null = null;
   let drained: (() => void) | null = null;
+  // The same durability as the service's connection.
+  const synchronous = Number(sqlite.pragma("synchronous", { simple: true }));
+  const autoCheckpoint = Number(sqlite.pragma("wal_autocheckpoint", { simple: true }));
+  // Checkpoints are the checkpointer's; should it stop, this connection's commits take them back.
+  sqlite.pragma("wal_autocheckpoint = 0");
+  const checkpointer = startWalCheckpointer({
+    databaseFile,
+    synchronous,
+    onStop: () => {
+      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
+    },
+  });
 
   const checkDrained = () => {
     if (waiting.size > 0) return;
@@ -178,8 +191,7 @@ function onWriterThread(databaseFile: string, sqlite: SQLite.Database): UnitRunn
     const channel = new MessageChannel();
     const data: WriterThreadData = {
       databaseFile,
-      // The same durability as the service's connection.
-      synchronous: Number(sqlite.pragma("synchronous", { simple: true })),
+      synchronous,
       units: channel.port2,
       maxGroup: MAX_GROUP,
     };
@@ -224,6 +236,7 @@ function onWriterThread(databaseFile: string, sqlite: SQLite.Database): UnitRunn
     },
     async close() {
       if (waiting.size > 0) await new Promise<void>((resolve) => (drained = resolve));
+      await checkpointer.close();
       const closing = thread;
       thread = null;
       if (!closing) return;
