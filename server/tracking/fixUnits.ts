@@ -63,6 +63,15 @@ export function prepareGroupWriter(sqlite: SQLite.Database): GroupWriter {
   );
   const evaluateZones = prepareZoneEvaluator(sqlite, now);
   const alerts = prepareAlertRecorder(sqlite, now);
+  // Changes when another connection (another process on the file) has committed since this one
+  // last looked: what the alerts remember may be stale then.
+  const dataVersion = sqlite.prepare("PRAGMA data_version").pluck();
+  let seenVersion: unknown = null;
+  const noteOtherWriters = () => {
+    const version = dataVersion.get();
+    if (version !== seenVersion) alerts.forget();
+    seenVersion = version;
+  };
 
   /**
    * Stores a fix, evaluates the device's zones against it and notes it for the alerts. A fix
@@ -131,15 +140,18 @@ export function prepareGroupWriter(sqlite: SQLite.Database): GroupWriter {
   // so the failing one is rolled back alone; units are plain data, so the rest come out the same.
   // Immediate: the write lock is taken before the first read, so another connection's commit
   // between this group's reads and writes cannot fail it.
-  const straight = sqlite.transaction((units: FixUnit[]): UnitOutcome[] =>
-    units.map((pending) => ({ ok: true, value: write(pending) })),
-  );
+  const straight = sqlite.transaction((units: FixUnit[]): UnitOutcome[] => {
+    noteOtherWriters();
+    return units.map((pending) => ({ ok: true, value: write(pending) }));
+  });
   const unit = sqlite.transaction(write);
   const guarded = sqlite.transaction((units: FixUnit[]): UnitOutcome[] =>
     units.map((pending) => {
       try {
         return { ok: true, value: unit(pending) };
       } catch (error) {
+        // What it wrote is rolled back: so is what the alerts remember of it.
+        alerts.forget();
         const { name, message } = error instanceof Error ? error : new Error(String(error));
         return { ok: false, error: { name, message } };
       }
@@ -149,7 +161,13 @@ export function prepareGroupWriter(sqlite: SQLite.Database): GroupWriter {
     try {
       return straight.immediate(units);
     } catch {
-      return guarded.immediate(units);
+      alerts.forget();
+      try {
+        return guarded.immediate(units);
+      } catch (error) {
+        alerts.forget();
+        throw error;
+      }
     }
   };
 }

@@ -143,11 +143,48 @@ test("the service's own read-then-write transactions go through while fixes are 
 });
 
 test("the write-ahead log is moved into the file and started afresh while fixes keep coming", async () => {
-  const base = Date.now() - 21_600_000;
+  const base = Date.now() - 48 * 3_600_000;
   // One at a time, each its own commit: some 20,000 pages of log, 80 MB if it were never restarted.
   for (let i = 0; i < 4000; i++) await service.ctx.fixes.store(device, [fixAt(base + i * 1000)]);
   expect(statSync(databaseFile + "-wal").size).toBeLessThan(40 * 1024 * 1024);
   expect(countOnDisk(base, base + 4000 * 1000)).toBe(4000);
+});
+
+// Later than every other test's fixes, so each is the device's newest when it is meant to be.
+describe("the device's latest report stays the stored one", () => {
+  const latest = async () =>
+    service.ctx.db
+      .selectFrom("deviceReport")
+      .select(["lastFixTime", "lastBatteryPercent"])
+      .where("deviceId", "=", device.id)
+      .executeTakeFirstOrThrow();
+  const withBattery = (ms: number, battery: number): Fix => ({ ...fixAt(ms), battery });
+
+  test("when another process on the file stored a newer fix", async () => {
+    const base = Date.now() - 600_000;
+    await service.ctx.fixes.store(device, [withBattery(base, 50)]);
+    const other = await startTestService({ databaseFile });
+    await other.ctx.fixes.store(device, [withBattery(base + 20_000, 30)]);
+    await other.close();
+    // Older than the other's: it tells nothing of the battery now.
+    await service.ctx.fixes.store(device, [withBattery(base + 10_000, 90)]);
+    expect(await latest()).toEqual({
+      lastFixTime: new Date(base + 20_000).toISOString(),
+      lastBatteryPercent: 30,
+    });
+  });
+
+  test("when a unit that noted a newer fix was rolled back", async () => {
+    const base = Date.now() - 300_000;
+    await service.ctx.fixes.store(device, [withBattery(base, 50)]);
+    const failing = [withBattery(base + 20_000, 30), { ...fixAt(base + 20_001), latitude: NaN }];
+    await expect(service.ctx.fixes.store(device, failing)).rejects.toThrow();
+    await service.ctx.fixes.store(device, [withBattery(base + 10_000, 90)]);
+    expect(await latest()).toEqual({
+      lastFixTime: new Date(base + 10_000).toISOString(),
+      lastBatteryPercent: 90,
+    });
+  });
 });
 
 // A second service on the same file, storing fixes from 50 lanes and printing each index once
