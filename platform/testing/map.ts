@@ -1,7 +1,7 @@
 import { createElement, useImperativeHandle } from "react";
 import { View } from "react-native";
 
-import type { MapCamera, MapSurfaceProps } from "@/platform/map/types";
+import type { MapCamera, MapPreparation, MapSurfaceProps } from "@/platform/map/types";
 
 import { registerFakeReset } from "./registry";
 
@@ -17,8 +17,10 @@ let cameraCalls: FakeCameraCall[] = [];
 let zoom: number | null = 15;
 let mounted = 0;
 let drawingFault: Error | null = null;
+let preparations: { options: MapPreparation; isWanted: boolean }[] = [];
 
 registerFakeReset(() => {
+  preparations = [];
   drawingFault = null;
   renders = [];
   cameraCalls = [];
@@ -58,7 +60,19 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
   return createElement(View, { testID: "map-surface" });
 }
 
+export function prepareMapSurface(options: MapPreparation): () => void {
+  const preparation = { options, isWanted: true };
+  preparations.push(preparation);
+  return () => {
+    preparation.isWanted = false;
+  };
+}
+
 export const fakeMap = {
+  /** The maps asked to be made ahead of their surface, and whether each is still wanted. */
+  preparations(): readonly { options: MapPreparation; isWanted: boolean }[] {
+    return preparations;
+  },
   lastProps(): Omit<MapSurfaceProps, "ref"> {
     const last = renders[renders.length - 1];
     if (!last) throw new Error("The map surface has not been drawn.");

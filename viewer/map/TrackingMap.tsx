@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
 import { intlLocale, normalizeSupportedLocale, DEFAULT_LOCALE } from "@/localization/localeConfig";
-import { MapSurface } from "@/platform/map";
-import type { MapCamera } from "@/platform/map/types";
+import type { I18n } from "@lingui/core";
+
+import { MapSurface, prepareMapSurface } from "@/platform/map";
+import type { MapCamera, MapLabels } from "@/platform/map/types";
 import { selectedState } from "@/ui/selectedState";
 import { mapColors, MIN_TOUCH, radii, spacing, fontSizes } from "@/ui/theme";
 
@@ -37,6 +39,32 @@ export type TrackingMapProps = {
 
 const STYLE_URL = `${MAP_STYLE_HOST}/styles/liberty`;
 const NONE: readonly never[] = [];
+
+function mapLabels(i18n: I18n): MapLabels {
+  return {
+    map: i18n._("Map"),
+    toggleAttribution: i18n._("Toggle attribution"),
+    logo: i18n._("MapLibre logo"),
+  };
+}
+
+/**
+ * While the viewer card waits for something to draw, the map it will show is got ready out of
+ * sight (on the web: the library runs and the map loads its base style), so that it appears as
+ * soon as there is. The card shows its status card meanwhile, as before.
+ */
+export function useTrackingMapPreparation(isWanted: boolean): void {
+  const { i18n } = useLingui();
+  useEffect(() => {
+    if (!isWanted) return;
+    return prepareMapSurface({
+      styleUrl: STYLE_URL,
+      minZoom: MAP_MIN_ZOOM,
+      maxZoom: MAP_MAX_ZOOM,
+      labels: mapLabels(i18n),
+    });
+  }, [isWanted, i18n]);
+}
 
 /** The viewer's map: current position, route, zones and a zone preview over the base map. */
 export function TrackingMap(props: TrackingMapProps) {
@@ -104,11 +132,7 @@ export function TrackingMap(props: TrackingMapProps) {
         minZoom={MAP_MIN_ZOOM}
         maxZoom={MAP_MAX_ZOOM}
         isGestureEnabled={!mapLocked}
-        labels={{
-          map: i18n._("Map"),
-          toggleAttribution: i18n._("Toggle attribution"),
-          logo: i18n._("MapLibre logo"),
-        }}
+        labels={mapLabels(i18n)}
         onStyleLoaded={() => setStyleLoaded(true)}
       />
       {preview ? (
