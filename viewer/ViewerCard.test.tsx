@@ -89,18 +89,13 @@ describe("ViewerCard with a fix", () => {
     await show(store);
     expect(screen.getByText("Loading location…")).toBeTruthy();
     expect(screen.queryByTestId("map-surface")).toBeNull();
-    const [preparation] = fakeMap.preparations();
-    expect(preparation).toMatchObject({
-      options: { styleUrl: expect.stringMatching(/\/styles\/liberty$/), minZoom: 3, maxZoom: 19 },
-      isWanted: true,
-    });
+    expect(fakeMap.preparations()).toEqual([{ isWanted: true }]);
 
     await act(async () =>
       store.setState({ deviceStateLoading: false, deviceState: stateWithFix() }),
     );
     expect(screen.getByTestId("map-surface")).toBeTruthy();
-    expect(fakeMap.lastProps().styleUrl).toBe(preparation.options.styleUrl);
-    expect(fakeMap.preparations()).toEqual([{ ...preparation, isWanted: false }]);
+    expect(fakeMap.preparations()).toEqual([{ isWanted: false }]);
   });
 
   it("shows the map and the home details", async () => {

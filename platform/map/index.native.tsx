@@ -10,13 +10,13 @@ import {
 import { useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 
-import type { MapCamera, MapPreparation, MapSurfaceProps } from "./types";
+import type { MapCamera, MapSurfaceProps } from "./types";
 
 // A style without a base map: the data layers still draw when the base style cannot be had.
 const EMPTY_STYLE = { version: 8 as const, sources: {}, layers: [] };
 
 /** The native view is made with its screen: there is nothing to get ready ahead of it. */
-export function prepareMapSurface(_options: MapPreparation): () => void {
+export function prepareMapSurface(): () => void {
   return () => {};
 }
 

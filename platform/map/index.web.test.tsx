@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 
-import { isStyleFailure, MapSurface, prepareMapSurface } from "./index";
+import { isStyleFailure, MapSurface } from "./index";
 import type { MapCamera, MapSurfaceProps } from "./types";
 
 // A stand-in for the map library that records what the surface asks of it.
@@ -74,18 +74,6 @@ class MockMap {
   }
   getZoom() {
     return 12.5;
-  }
-  resize() {
-    this.calls.push(["resize"]);
-  }
-  jumpTo(...args: unknown[]) {
-    this.calls.push(["jumpTo", ...args]);
-  }
-  setMinZoom(zoom: number) {
-    this.calls.push(["setMinZoom", zoom]);
-  }
-  setMaxZoom(zoom: number) {
-    this.calls.push(["setMaxZoom", zoom]);
   }
   remove = jest.fn();
 }
@@ -225,66 +213,6 @@ describe("web MapSurface", () => {
     const { view, map } = await mount(props());
     view.unmount();
     expect(map.remove).toHaveBeenCalled();
-  });
-});
-
-describe("a map made ahead of its surface", () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  // After the next frame's paint, then the library's import.
-  const afterPaint = () => act(async () => jest.advanceTimersByTimeAsync(50));
-  const elementOf = (map: MockMap) => map.options.container as HTMLElement;
-
-  it("is created hidden and empty-sized, then taken over with the surface's size, view and data", async () => {
-    const given = props();
-    const release = prepareMapSurface(given);
-    await afterPaint();
-    expect(mockMaps).toHaveLength(1);
-    const prepared = mockMaps[0];
-    const host = elementOf(prepared).parentElement as HTMLElement;
-    expect([host.style.width, host.style.height, host.style.visibility]).toEqual([
-      "0px",
-      "0px",
-      "hidden",
-    ]);
-    expect(elementOf(prepared).closest(".tamsvorell-map")).toBeNull();
-    // Its style finished loading while the screen still waited for data.
-    await act(async () => prepared.emit("load"));
-
-    const view = render(<MapSurface {...given} />);
-    await afterPaint();
-    release();
-    expect(mockMaps).toHaveLength(1);
-    expect(elementOf(prepared).closest(".tamsvorell-map")).not.toBeNull();
-    expect(host.isConnected).toBe(false);
-    expect(prepared.calls).toEqual([
-      ["resize"],
-      ["setMinZoom", 3],
-      ["setMaxZoom", 19],
-      ["jumpTo", { center: [-21.9, 64.1], zoom: 15 }],
-    ]);
-    expect(prepared.layers).toEqual(["a-fill", "b-dot"]);
-    expect(given.onStyleLoaded).toHaveBeenCalledTimes(1);
-    await act(async () => jest.advanceTimersByTimeAsync(5000));
-    expect(prepared.remove).not.toHaveBeenCalled();
-    view.unmount();
-    expect(prepared.remove).toHaveBeenCalled();
-  });
-
-  it("goes soon after no screen wants it, and is not made when unwanted before the library runs", async () => {
-    prepareMapSurface(props())();
-    await afterPaint();
-    expect(mockMaps).toHaveLength(0);
-
-    const release = prepareMapSurface(props());
-    await afterPaint();
-    release();
-    await act(async () => jest.advanceTimersByTimeAsync(5000));
-    expect(mockMaps[0].remove).toHaveBeenCalled();
-    render(<MapSurface {...props()} />);
-    await afterPaint();
-    expect(mockMaps).toHaveLength(2);
   });
 });
 

@@ -65,6 +65,3 @@ export type MapSurfaceProps = {
   /** Receives the camera once the map exists, and null when it goes. */
   ref?: Ref<MapCamera | null>;
 };
-
-/** What a map made ahead of its surface is created with; a surface with the same style takes it. */
-export type MapPreparation = Pick<MapSurfaceProps, "styleUrl" | "minZoom" | "maxZoom" | "labels">;

@@ -1,7 +1,7 @@
 import { createElement, useImperativeHandle } from "react";
 import { View } from "react-native";
 
-import type { MapCamera, MapPreparation, MapSurfaceProps } from "@/platform/map/types";
+import type { MapCamera, MapSurfaceProps } from "@/platform/map/types";
 
 import { registerFakeReset } from "./registry";
 
@@ -17,7 +17,7 @@ let cameraCalls: FakeCameraCall[] = [];
 let zoom: number | null = 15;
 let mounted = 0;
 let drawingFault: Error | null = null;
-let preparations: { options: MapPreparation; isWanted: boolean }[] = [];
+let preparations: { isWanted: boolean }[] = [];
 
 registerFakeReset(() => {
   preparations = [];
@@ -60,8 +60,8 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
   return createElement(View, { testID: "map-surface" });
 }
 
-export function prepareMapSurface(options: MapPreparation): () => void {
-  const preparation = { options, isWanted: true };
+export function prepareMapSurface(): () => void {
+  const preparation = { isWanted: true };
   preparations.push(preparation);
   return () => {
     preparation.isWanted = false;
@@ -69,8 +69,8 @@ export function prepareMapSurface(options: MapPreparation): () => void {
 }
 
 export const fakeMap = {
-  /** The maps asked to be made ahead of their surface, and whether each is still wanted. */
-  preparations(): readonly { options: MapPreparation; isWanted: boolean }[] {
+  /** Each time the map was asked to be got ready ahead of its surface, and if it still is wanted. */
+  preparations(): readonly { isWanted: boolean }[] {
     return preparations;
   },
   lastProps(): Omit<MapSurfaceProps, "ref"> {

@@ -4,10 +4,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
 import { intlLocale, normalizeSupportedLocale, DEFAULT_LOCALE } from "@/localization/localeConfig";
-import type { I18n } from "@lingui/core";
-
 import { MapSurface, prepareMapSurface } from "@/platform/map";
-import type { MapCamera, MapLabels } from "@/platform/map/types";
+import type { MapCamera } from "@/platform/map/types";
 import { selectedState } from "@/ui/selectedState";
 import { mapColors, MIN_TOUCH, radii, spacing, fontSizes } from "@/ui/theme";
 
@@ -40,30 +38,12 @@ export type TrackingMapProps = {
 const STYLE_URL = `${MAP_STYLE_HOST}/styles/liberty`;
 const NONE: readonly never[] = [];
 
-function mapLabels(i18n: I18n): MapLabels {
-  return {
-    map: i18n._("Map"),
-    toggleAttribution: i18n._("Toggle attribution"),
-    logo: i18n._("MapLibre logo"),
-  };
-}
-
 /**
  * While the viewer card waits for something to draw, the map it will show is got ready out of
- * sight (on the web: the library runs and the map loads its base style), so that it appears as
- * soon as there is. The card shows its status card meanwhile, as before.
+ * sight (on the web: the map library's bundle runs), so that it appears sooner once there is.
  */
 export function useTrackingMapPreparation(isWanted: boolean): void {
-  const { i18n } = useLingui();
-  useEffect(() => {
-    if (!isWanted) return;
-    return prepareMapSurface({
-      styleUrl: STYLE_URL,
-      minZoom: MAP_MIN_ZOOM,
-      maxZoom: MAP_MAX_ZOOM,
-      labels: mapLabels(i18n),
-    });
-  }, [isWanted, i18n]);
+  useEffect(() => (isWanted ? prepareMapSurface() : undefined), [isWanted]);
 }
 
 /** The viewer's map: current position, route, zones and a zone preview over the base map. */
@@ -132,7 +112,11 @@ export function TrackingMap(props: TrackingMapProps) {
         minZoom={MAP_MIN_ZOOM}
         maxZoom={MAP_MAX_ZOOM}
         isGestureEnabled={!mapLocked}
-        labels={mapLabels(i18n)}
+        labels={{
+          map: i18n._("Map"),
+          toggleAttribution: i18n._("Toggle attribution"),
+          logo: i18n._("MapLibre logo"),
+        }}
         onStyleLoaded={() => setStyleLoaded(true)}
       />
       {preview ? (
