@@ -1,7 +1,7 @@
 // `npm run build:web [-- --output-dir DIR ...]`: exports the web client (default into dist/) and
 // adds the map library's worker and stylesheet to it. Other arguments go to `expo export`.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -53,6 +53,12 @@ const catalogs = Object.entries(CATALOG_BUNDLES).map(
 // of it off the page's thread while it downloads, rather than function by function as it runs.
 const mapBundle = join(outDir, bundleSrc("mapLibreWeb"));
 writeFileSync(mapBundle, `//# allFunctionsCalledOnLoad\n${readFileSync(mapBundle, "utf8")}`);
+// Its source map, when built, starts one line later to match.
+if (existsSync(`${mapBundle}.map`)) {
+  const sourceMap = JSON.parse(readFileSync(`${mapBundle}.map`, "utf8"));
+  sourceMap.mappings = `;${sourceMap.mappings}`;
+  writeFileSync(`${mapBundle}.map`, JSON.stringify(sourceMap));
+}
 const page = join(outDir, "index.html");
 const html = readFileSync(page, "utf8");
 const marker = '<script src="/session-read.js"';
