@@ -98,6 +98,11 @@ describe("ViewerCard with a fix", () => {
     expect(fakeMap.preparations()).toEqual([{ isWanted: false }]);
   });
 
+  it("gets no map ready while no device is followed", async () => {
+    await show(createViewerTestStore({ viewerDeviceId: "", deviceStateLoading: false }));
+    expect(fakeMap.preparations()).toEqual([]);
+  });
+
   it("shows the map and the home details", async () => {
     const store = createViewerTestStore({
       viewerDeviceId: "dog-1",

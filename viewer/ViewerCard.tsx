@@ -73,7 +73,8 @@ export function ViewerCard(props: ViewerCardProps) {
     zoneCount: zones.length,
     hasPreviewZone: previewZone !== null,
   });
-  useTrackingMapPreparation(!showsMap);
+  // A followed device has, or will have, something to draw.
+  useTrackingMapPreparation(!showsMap && viewerDeviceId !== "");
 
   function retry(): void {
     if (activeTab === "history" && props.onRetryHistory) props.onRetryHistory();
