@@ -207,7 +207,7 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
         setMap(instance);
       })
       .catch(() => {
-        // Without the library the frame stays empty; the rest of the screen works on.
+        if (!isCancelled) latest.current.onLoadFailed?.();
       });
     return () => {
       isCancelled = true;

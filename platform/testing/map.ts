@@ -87,6 +87,10 @@ export const fakeMap = {
   clearCameraCalls(): void {
     cameraCalls = [];
   },
+  /** Fails the map library's load for the surface drawn last, as a lost connection would. */
+  failLibraryLoad(): void {
+    fakeMap.lastProps().onLoadFailed?.();
+  },
   /** Finishes loading the base style of the map drawn last. */
   finishStyleLoad(): void {
     fakeMap.lastProps().onStyleLoaded();

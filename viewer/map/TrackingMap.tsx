@@ -67,6 +67,9 @@ export function TrackingMap(props: TrackingMapProps) {
   const [firstView] = useState(() => initialCamera(model.boundsPoints));
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [mapLocked, setMapLocked] = useState(true);
+  // A failed load of the map library offers another try, which is a new surface.
+  const [isLoadFailed, setLoadFailed] = useState(false);
+  const [surfaceAttempt, setSurfaceAttempt] = useState(0);
   const camera = useRef<MapCamera | null>(null);
   // "FIT" pressed before the style has loaded is done once it has.
   const isFitPending = useRef(false);
@@ -104,6 +107,7 @@ export function TrackingMap(props: TrackingMapProps) {
   return (
     <View style={styles.frame}>
       <MapSurface
+        key={surfaceAttempt}
         ref={camera}
         styleUrl={STYLE_URL}
         sources={model.sources}
@@ -118,7 +122,26 @@ export function TrackingMap(props: TrackingMapProps) {
           logo: i18n._("MapLibre logo"),
         }}
         onStyleLoaded={() => setStyleLoaded(true)}
+        onLoadFailed={() => setLoadFailed(true)}
       />
+      {isLoadFailed ? (
+        <View style={styles.loadFailure}>
+          <Text style={styles.loadFailureText}>
+            {i18n._("The map could not be loaded. Check the connection and try again.")}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={i18n._("Try again")}
+            onPress={() => {
+              setLoadFailed(false);
+              setSurfaceAttempt((attempt) => attempt + 1);
+            }}
+            style={styles.control}
+          >
+            <Text style={styles.controlText}>{i18n._("Try again")}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {preview ? (
         <View style={styles.previewBadge} pointerEvents="none">
           <Text style={styles.previewEyebrow}>{i18n._("NEW ZONE")}</Text>
@@ -208,6 +231,24 @@ const styles = StyleSheet.create({
   controlTextActive: { color: mapColors.onInk },
   zoomControl: { paddingHorizontal: 0, width: MIN_TOUCH },
   zoomText: { fontSize: fontSizes.xl, fontWeight: "700", color: mapColors.ink },
+  loadFailure: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.md,
+    padding: spacing.lg,
+    backgroundColor: mapColors.frame,
+  },
+  loadFailureText: {
+    fontSize: fontSizes.md,
+    fontWeight: "600",
+    textAlign: "center",
+    color: mapColors.ink,
+  },
   previewBadge: {
     position: "absolute",
     left: 10,
