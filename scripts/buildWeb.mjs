@@ -8,6 +8,9 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants } from "node:zlib";
 
+// The bundler's own minifier (Expo's Metro minifies with it).
+import { minify } from "terser";
+
 import { copyMapWorker } from "../platform/map/copyMapWorker.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -32,6 +35,16 @@ copyFileSync(
   join(root, "assets", "tamsvorell-release-foreground.png"),
   join(outDir, "brand-logo.png"),
 );
+
+// The page's early script is written to be read; it is sent, before the first frame, minified.
+const earlyScript = join(outDir, "session-read.js");
+const minified = await minify(readFileSync(earlyScript, "utf8"), {
+  compress: true,
+  mangle: true,
+  format: { comments: false },
+});
+if (!minified.code) throw new Error("The page's early script could not be minified.");
+writeFileSync(earlyScript, minified.code);
 
 // What a signed-in reload needs beside the first script, in the order it needs it: the page's
 // early script starts them all as soon as its session read finds a session (public/session-read.js).
