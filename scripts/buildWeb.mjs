@@ -1,9 +1,12 @@
 // `npm run build:web [-- --output-dir DIR ...]`: exports the web client (default into dist/) and
 // adds the map library's worker and stylesheet to it. Other arguments go to `expo export`.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
+import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { brotliCompress, constants } from "node:zlib";
 
 // The bundler's own minifier (Expo's Metro minifies with it).
 import { minify } from "terser";
@@ -59,6 +62,16 @@ const signedIn = SIGNED_IN_BUNDLES.map(bundleSrc);
 const catalogs = Object.entries(CATALOG_BUNDLES).map(
   ([locale, name]) => `${locale}=${bundleSrc(name)}`,
 );
+// The map library's bundle runs nearly whole once a map is made: marked so, the browser compiles all
+// of it off the page's thread while it downloads, rather than function by function as it runs.
+const mapBundle = join(outDir, bundleSrc("mapLibreWeb"));
+writeFileSync(mapBundle, `//# allFunctionsCalledOnLoad\n${readFileSync(mapBundle, "utf8")}`);
+// Its source map, when built, starts one line later to match.
+if (existsSync(`${mapBundle}.map`)) {
+  const sourceMap = JSON.parse(readFileSync(`${mapBundle}.map`, "utf8"));
+  sourceMap.mappings = `;${sourceMap.mappings}`;
+  writeFileSync(`${mapBundle}.map`, JSON.stringify(sourceMap));
+}
 const page = join(outDir, "index.html");
 const html = readFileSync(page, "utf8");
 const marker = '<script src="/session-read.js"';
@@ -74,3 +87,31 @@ writeFileSync(
     ].join("\n    "),
   ),
 );
+
+// Every text file gets its brotli form beside it at the highest quality, which takes seconds for the
+// map library: a request cannot wait for that, and it is a tenth smaller than what the service
+// makes on the fly (server/webClient.ts sends it). Written last, after the page itself.
+const PRECOMPRESSED = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".ico", ".ttf"]);
+const brotli = promisify(brotliCompress);
+function filesBelow(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesBelow(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+await Promise.all(
+  filesBelow(outDir)
+    .filter((file) => PRECOMPRESSED.has(extname(file)))
+    .map(async (file) => {
+      const body = await readFile(file);
+      if (body.length < 1024) return;
+      const packed = await brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      await writeFile(file + ".br", packed);
+    }),
+);
+console.log(`text files precompressed in ${outDir}`);
