@@ -41,10 +41,16 @@ export function MainScreenFrame() {
   const scrollRef = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scrollRef.current?.scrollToEnd({ animated: true }), []);
   const fieldInView = keyboard.useFocusedFieldInView(scrollRef);
-  // Another tab or settings page starts at its top, not at the previous page's scroll offset.
+  // Another tab or settings page starts at its top, not at the previous page's scroll offset. The
+  // first page is at its top already: a scroll there would make the browser lay out the whole
+  // screen before its first frame.
   const activeTab = useMainScreen((state) => state.activeTab);
   const settingsPage = useMainScreen((state) => state.settingsPage);
+  const shownPage = useRef(`${activeTab}/${settingsPage}`);
   useEffect(() => {
+    const page = `${activeTab}/${settingsPage}`;
+    if (page === shownPage.current) return;
+    shownPage.current = page;
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [activeTab, settingsPage]);
 

@@ -31,25 +31,57 @@
     // no storage on this page: the app says so where it needs it
   }
 
-  // With a session, the account client and the main screen are fetched at once, instead of each
-  // after the one before has arrived and run; the map library (the largest, shown last) and its
-  // stylesheet follow as soon as those two are in, so that on a slow network they do not share
-  // its bandwidth with what the first signed-in frame waits for.
+  // With a session, the main screen's bundle is fetched at once, sharing the bandwidth only with
+  // the first script: the first signed-in frame needs those two and nothing else. Once both are in,
+  // the account client follows (the household's first request needs it), then the map library (the
+  // largest, shown last) and its stylesheet.
   function preloadSignedInScripts() {
     const listed = document.querySelector('meta[name="tamsvorell-signed-in-scripts"]');
     if (!listed) return;
     const scripts = listed.getAttribute("content").split(" ");
+    const mainScreen = scripts.shift();
     const map = scripts.pop();
-    let waiting = scripts.length;
+    let waiting = 2;
     const next = function () {
       waiting -= 1;
       if (waiting > 0) return;
-      preload(map, "script");
-      preload("/maplibre-gl.css", "style");
+      preloadAll(scripts, function () {
+        preload(map, "script");
+        preload("/maplibre-gl.css", "style");
+      });
     };
+    preload(mainScreen, "script", next);
+    whenFirstScriptIn(next);
+  }
+
+  function preloadAll(scripts, whenDone) {
+    let waiting = scripts.length;
+    if (waiting === 0) return whenDone();
     scripts.forEach(function (src) {
-      preload(src, "script", next);
+      preload(src, "script", function () {
+        waiting -= 1;
+        if (waiting === 0) whenDone();
+      });
     });
+  }
+
+  // The page's first script is a script element of its own: its resource entry tells it is in.
+  function whenFirstScriptIn(then) {
+    const listed = document.querySelector('meta[name="tamsvorell-first-script"]');
+    const src = listed && listed.getAttribute("content");
+    if (!src || typeof PerformanceObserver !== "function") return then();
+    let isDone = false;
+    const observer = new PerformanceObserver(function (list) {
+      if (isDone) return;
+      const isIn = list.getEntries().some(function (entry) {
+        return new URL(entry.name).pathname === src;
+      });
+      if (!isIn) return;
+      isDone = true;
+      observer.disconnect();
+      then();
+    });
+    observer.observe({ type: "resource", buffered: true });
   }
 
   // The first screen draws in the device's language, then in the stored choice if that differs:
