@@ -17,12 +17,16 @@ function lazySection(part: MoreTabPart): ComponentType {
   };
 }
 
-/** The home tab's card; the history and zones tabs' panels below it arrive with the other tabs. */
+/**
+ * The home tab's card; the history and zones tabs' panels below it arrive with the other tabs, and
+ * only the shown tab's is made, so that the home tab sets up nothing of theirs.
+ */
 function ViewerCardSection() {
+  const activeTab = useMainScreen((state) => state.activeTab);
   return (
     <ViewerSection
-      historyPanel={<LazyTabPart part="historyPanel" />}
-      zonesPanel={<LazyTabPart part="zonesPanel" />}
+      historyPanel={activeTab === "history" ? <LazyTabPart part="historyPanel" /> : null}
+      zonesPanel={activeTab === "geofences" ? <LazyTabPart part="zonesPanel" /> : null}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useEffect, useRef } from "react";
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { keyboard } from "@/platform/keyboard";
@@ -16,8 +16,22 @@ import { TabBar } from "./TabBar";
 import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
 import { colors, spacing } from "@/ui/theme";
 
-/** The activation sheet, hosted for as long as the screen exists so it hears every activation link. */
+/**
+ * The activation sheet, hosted for as long as the screen exists so it hears every activation link.
+ * In the browser it is set up just after the first frame, which it never shows in: the link that
+ * opened the page is still there to be read then.
+ */
 function ActivationSheet() {
+  const [isHosted, setIsHosted] = useState(Platform.OS !== "web");
+  useEffect(() => {
+    if (isHosted) return;
+    const frame = requestAnimationFrame(() => setIsHosted(true));
+    return () => cancelAnimationFrame(frame);
+  }, [isHosted]);
+  return isHosted ? <HostedActivationSheet /> : null;
+}
+
+function HostedActivationSheet() {
   const store = useMainScreenStore();
   const manualActivationOpen = useMainScreen((state) => state.manualActivationOpen);
   const handlePhoneClaimed = useMainScreen((state) => state.handlePhoneClaimed);
