@@ -1,29 +1,27 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
 
-import { authClient, type AccountSession } from "@/backend/authClient";
+import { authClient } from "@/backend/authClient";
 import { secureStore } from "@/platform/secureStore";
 import { forgetRememberedStart } from "@/platform/tracker/rememberedStart";
 import { AuthLoadingPage } from "@/signin/AuthLoadingPage";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import type { MobileAuthServices } from "@/signin/mobileAuthServices";
 
+import { bundleLoad } from "./bundleLoad";
 import { LoadFailedPage } from "./LoadFailedPage";
-import {
-  hasStartedSignedInParts,
-  loadedSignedInParts,
-  loadSignedInParts,
-  type SignedInParts,
-} from "./loadSignedInParts";
 
-// The session read starts while the page's scripts run, not after the first frame, and a session
-// found starts the main screen's bundle on its way before the gate asks for it.
-function whenSignedIn(session: AccountSession): void {
-  if (session.data) loadSignedInParts().catch(() => undefined);
-}
-// After the page's modules have been set up: a bundle cannot be loaded before.
-void Promise.resolve(authClient.currentSession()).then(whenSignedIn);
-authClient.observeSession(whenSignedIn);
+// The main screen arrives in a bundle of its own on the web, so the sign-in screen does not wait
+// for its code: the tab bar, the home tab and the services the session gate calls once someone is
+// signed in. The other tabs follow in a bundle loaded from there. A session found at start has
+// the page run it before the first frame (see `registerRoot`); one that begins later has the gate
+// ask for it at once.
+const signedInParts = bundleLoad(() =>
+  import("./signedInParts").then((module) => module.signedInParts),
+);
+type SignedInParts = Awaited<ReturnType<typeof signedInParts.load>>;
+
+export const loadSignedInParts = signedInParts.load;
 
 function pageStorage(): Storage | null {
   try {
@@ -49,7 +47,7 @@ export function appAuthServices(): MobileAuthServices {
     // start remembered from an earlier page must not outlive a session that is known to be gone.
     async stopTracker() {
       forgetRememberedStart(pageStorage());
-      if (hasStartedSignedInParts()) await (await signedIn()).stopTracker();
+      if (signedInParts.hasStarted()) await (await signedIn()).stopTracker();
     },
     trackingToResume: async (platform) => (await signedIn()).trackingToResume?.(platform) ?? null,
     rememberTrackingToResume: async (owner) => (await signedIn()).rememberTrackingToResume?.(owner),
@@ -65,7 +63,7 @@ type AppComponent = SignedInParts["App"];
  */
 export function LazyApp() {
   const { i18n } = useLingui();
-  const [App, setApp] = useState<AppComponent | null>(() => loadedSignedInParts()?.App ?? null);
+  const [App, setApp] = useState<AppComponent | null>(() => signedInParts.loaded()?.App ?? null);
   const [hasFailed, setHasFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   // The household could not be read while the bundle was missing (its client is in there).

@@ -3,7 +3,7 @@ import type { ComponentType } from "react";
 import type { AccountClient } from "@/backend/accountService";
 import { authClient } from "@/backend/authClient";
 
-import { loadSignedInParts } from "./loadSignedInParts";
+import { loadSignedInParts } from "./LazyApp";
 
 // Expo's own registration, without the package's index: that index also loads the whole of
 // expo-modules-core (ids, events, permissions…), which the web page's first frame never uses.

@@ -3,6 +3,8 @@ import { handAccountClient } from "@/backend/testing/handAccountClient";
 
 import { registerRoot, SESSION_WAIT_MS } from "./registerRoot";
 
+// The main screen's bundle is each test's own.
+jest.mock("./LazyApp", () => ({ loadSignedInParts: jest.fn() }));
 jest.mock("expo/src/launch/registerRootComponent", () => ({
   __esModule: true,
   default: jest.fn(),

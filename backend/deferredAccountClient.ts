@@ -70,11 +70,9 @@ export function createDeferredAccountClient({
 
   const startLoading = () => void loaded().catch(() => undefined);
 
-  function answered(): void {
-    // Not before the first frame, signed in or not: the main screen draws from the session already
-    // known, and its first request for the household loads the client if idle time has not come.
-    whenIdle(startLoading);
-  }
+  // Not before the first frame, signed in or not: the main screen draws from the session already
+  // known, and its first request for the household loads the client if idle time has not come.
+  const answered = () => whenIdle(startLoading);
 
   // Not during the creation itself: that runs while the page's modules are still being set up,
   // before a bundle can be loaded.
