@@ -9,6 +9,7 @@ import {
   createTrackingMapModel,
   type MapZone,
   type TrackingMapInputs,
+  type ZoneLabeler,
 } from "../viewer/map/trackingMapData";
 import type { Figure } from "./stats";
 import { interleaved } from "./stats";
@@ -60,6 +61,10 @@ function zones(): MapZone[] {
   }));
 }
 
+// One labeler for every poll, as the map keeps its own while the language stays: a fresh one per
+// poll would relabel every zone of an unchanged answer.
+const zoneLabel: ZoneLabeler = (name, radiusMeters) => `${name} · ${radiusMeters} m`;
+
 type HistoryBody = {
   positions: TrackingMapInputs["history"];
   summary: { gaps: TrackingMapInputs["gaps"] };
@@ -77,7 +82,7 @@ export function inputsOf(history: HistoryBody): TrackingMapInputs {
     geofences: zones(),
     previewGeofence: { name: "", latitude: 64.14, longitude: -21.88, radiusMeters: 150 },
     newZoneName: "New zone",
-    zoneLabel: (name, radiusMeters) => `${name} · ${radiusMeters} m`,
+    zoneLabel,
   };
 }
 

@@ -143,22 +143,50 @@ describe("route splitting in one pass", () => {
     { weight: 1, arbitrary: fc.constantFrom("", "yesterday", "2026-13-01T00:00:00Z") },
   );
 
-  it("splits exactly where every step checked against every gap splits, in any order", () => {
-    fc.assert(
-      fc.property(
-        fc.array(time, { maxLength: 30 }),
-        fc.array(fc.record({ from: time, to: time }), { maxLength: 12 }),
-        fc.boolean(),
-        (times, gaps, isSorted) => {
-          const ordered = isSorted ? [...times].sort() : times;
-          const history = ordered.map((fixTime, i) => at(`p${i}`, fixTime, 64 + i / 100, -21));
-          const lengths = splitRoute(history, gaps).map((line) => line.length);
-          expect(lengths).toEqual(splitEveryStepEveryGap(history, gaps));
-        },
+  // Times as the service writes them, across a month's end, now and then with a text of that form
+  // that Date.parse reads as another day (30 February, hour 24: the same time as the next day's
+  // midnight) or not at all (month 13), and 29 February of a leap year.
+  const midnight = Date.parse("2026-02-28T23:00:00.000Z");
+  const serviceTime = fc.oneof(
+    {
+      weight: 30,
+      arbitrary: minute.map((m) => new Date(midnight + m * 60_000).toISOString()),
+    },
+    {
+      weight: 3,
+      arbitrary: fc.constantFrom(
+        "2026-02-30T00:10:00.000Z",
+        "2026-02-28T24:00:00.000Z",
+        "2026-03-01T00:00:00.000Z",
+        "2026-02-29T00:30:00.000Z",
+        "2026-13-01T00:00:00.000Z",
+        "2024-02-29T23:59:59.999Z",
       ),
-      { numRuns: 400 },
-    );
-  });
+    },
+  );
+
+  it.each([
+    ["any ISO text", time],
+    ["the service's own", serviceTime],
+  ])(
+    "with %s times, splits exactly where every step checked against every gap splits, in any order",
+    (_name, anyTime) => {
+      fc.assert(
+        fc.property(
+          fc.array(anyTime, { maxLength: 30 }),
+          fc.array(fc.record({ from: anyTime, to: anyTime }), { maxLength: 12 }),
+          fc.boolean(),
+          (times, gaps, isSorted) => {
+            const ordered = isSorted ? [...times].sort() : times;
+            const history = ordered.map((fixTime, i) => at(`p${i}`, fixTime, 64 + i / 100, -21));
+            const lengths = splitRoute(history, gaps).map((line) => line.length);
+            expect(lengths).toEqual(splitEveryStepEveryGap(history, gaps));
+          },
+        ),
+        { numRuns: 400 },
+      );
+    },
+  );
 
   it("reads times exactly as Date.parse does, fractions and offsets included", () => {
     const stamp = fc.record({
@@ -234,6 +262,44 @@ describe("zones", () => {
     // A quarter turn clockwise points east.
     expect(ring[16][0]).toBeGreaterThan(-22);
     expect(ring[16][1]).toBeCloseTo(64, 3);
+  });
+
+  // The destination point of each bearing, computed on its own.
+  function ringPoint(latitude: number, longitude: number, radiusMeters: number, k: number) {
+    const rad = Math.PI / 180;
+    const delta = radiusMeters / 6371008.8;
+    const theta = (k / 64) * 2 * Math.PI;
+    const phi1 = latitude * rad;
+    const phi2 = Math.asin(
+      Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta),
+    );
+    const lambda =
+      longitude * rad +
+      Math.atan2(
+        Math.sin(theta) * Math.sin(delta) * Math.cos(phi1),
+        Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2),
+      );
+    return [lambda / rad, phi2 / rad];
+  }
+
+  it.each([
+    ["at Reykjavík, 150 m", 64.14, -21.94, 150],
+    ["on the equator, 5 km", 0, 10, 5000],
+    ["by the 180° meridian, 2 km", -16.5, 179.99, 2000],
+    ["near the pole, 1 km", 89.9, 45, 1000],
+    ["far south, 300 km", -70, -60, 300_000],
+  ])("a ring %s: every point where its bearing leads, east and west mirrored", (_n, ...at) => {
+    const [latitude, longitude, radiusMeters] = at;
+    const ring = zoneCircleRing(latitude, longitude, radiusMeters);
+    ring.slice(0, 64).forEach(([lon, lat], k) => {
+      const [expectedLon, expectedLat] = ringPoint(latitude, longitude, radiusMeters, k);
+      expect(lon).toBeCloseTo(expectedLon, 9);
+      expect(lat).toBeCloseTo(expectedLat, 9);
+    });
+    for (let k = 1; k < 32; k += 1) {
+      expect(ring[64 - k][1]).toBe(ring[k][1]);
+      expect(ring[64 - k][0] - longitude).toBeCloseTo(longitude - ring[k][0], 12);
+    }
   });
 
   it("a zero radius collapses on the centre", () => {

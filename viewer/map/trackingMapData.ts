@@ -2,6 +2,7 @@
 // camera arithmetic (the layers' style is in trackingMapLayers.ts). The map component only wires
 // these to the map surface.
 import type {
+  MapFeature,
   MapFeatureCollection,
   MapLngLat,
   MapLngLatBounds,
@@ -55,9 +56,11 @@ export const FIT_INSETS = { top: 44, right: 44, bottom: 62, left: 44 } as const;
 
 /** The furthest north or south a Web Mercator map shows; the camera is never asked for more. */
 export const MAX_MAP_LATITUDE = 85.051129;
+const MIN_MAP_LATITUDE = -MAX_MAP_LATITUDE;
 
 const METERS_PER_DEGREE_LATITUDE = 111320;
 const CIRCLE_STEPS = 64;
+const HALF_CIRCLE_STEPS = CIRCLE_STEPS / 2;
 
 export function clamp(value: number, lower: number, upper: number): number {
   return Math.min(upper, Math.max(lower, value));
@@ -110,43 +113,43 @@ export function zoneDisplayEntries(
 export type ZoneLabeler = (name: string, radiusMeters: number) => string;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-const toDegrees = (radians: number) => (radians * 180) / Math.PI;
+const DEGREES_PER_RADIAN = 180 / Math.PI;
 
-// The bearings of a ring's steps, computed once: every zone's ring walks the same ones.
-let bearings: { sin: Float64Array; cos: Float64Array } | null = null;
-
-function ringBearings(): { sin: Float64Array; cos: Float64Array } {
-  if (bearings) return bearings;
-  const sin = new Float64Array(CIRCLE_STEPS);
-  const cos = new Float64Array(CIRCLE_STEPS);
-  for (let k = 0; k < CIRCLE_STEPS; k += 1) {
-    const theta = (k / CIRCLE_STEPS) * 2 * Math.PI;
-    sin[k] = Math.sin(theta);
-    cos[k] = Math.cos(theta);
-  }
-  bearings = { sin, cos };
-  return bearings;
+// Sine and cosine of the bearings from north to south: every zone's ring walks the same ones, and
+// its western half mirrors the eastern.
+const BEARING_SIN = new Float64Array(HALF_CIRCLE_STEPS + 1);
+const BEARING_COS = new Float64Array(HALF_CIRCLE_STEPS + 1);
+for (let k = 0; k <= HALF_CIRCLE_STEPS; k += 1) {
+  const theta = (k / CIRCLE_STEPS) * 2 * Math.PI;
+  BEARING_SIN[k] = Math.sin(theta);
+  BEARING_COS[k] = Math.cos(theta);
 }
 
 /** A closed ring of 65 points around the centre, walking clockwise from north. */
+// A bearing θ and its mirror −θ reach the same latitude at the same distance east and west of the
+// centre, so each step east gives its western twin for free: half the trigonometry of the first
+// map a page draws, which runs this code not yet compiled.
 export function zoneCircleRing(
   latitude: number,
   longitude: number,
   radiusMeters: number,
 ): MapLngLat[] {
   const phi1 = toRadians(latitude);
-  const lambda1 = toRadians(longitude);
   const delta = radiusMeters / EARTH_RADIUS_METERS;
   const sinPhi1 = Math.sin(phi1);
   const cosPhi1 = Math.cos(phi1);
   const sinDelta = Math.sin(delta);
   const cosDelta = Math.cos(delta);
-  const { sin, cos } = ringBearings();
+  const northward = sinPhi1 * cosDelta;
+  const across = cosPhi1 * sinDelta;
   const ring: MapLngLat[] = new Array(CIRCLE_STEPS + 1);
-  for (let k = 0; k < CIRCLE_STEPS; k += 1) {
-    const sinPhi2 = sinPhi1 * cosDelta + cosPhi1 * sinDelta * cos[k];
-    const lambda2 = lambda1 + Math.atan2(sin[k] * sinDelta * cosPhi1, cosDelta - sinPhi1 * sinPhi2);
-    ring[k] = [toDegrees(lambda2), toDegrees(Math.asin(sinPhi2))];
+  for (let k = 0; k <= HALF_CIRCLE_STEPS; k += 1) {
+    const sinPhi2 = northward + across * BEARING_COS[k];
+    const lat = Math.asin(sinPhi2) * DEGREES_PER_RADIAN;
+    const east =
+      Math.atan2(BEARING_SIN[k] * across, cosDelta - sinPhi1 * sinPhi2) * DEGREES_PER_RADIAN;
+    ring[k] = [longitude + east, lat];
+    if (k > 0 && k < HALF_CIRCLE_STEPS) ring[CIRCLE_STEPS - k] = [longitude - east, lat];
   }
   // The last bearing is 2π; repeat the first point exactly so the ring closes without rounding drift.
   ring[CIRCLE_STEPS] = ring[0];
@@ -156,12 +159,17 @@ export function zoneCircleRing(
 /** Milliseconds since the epoch of an ISO 8601 time, or NaN when it cannot be read. */
 // Date.parse itself: a hand-written reader was quicker once compiled, but the first history a page
 // shows is read by code not yet compiled, where the engine's own parser is several times faster.
+// Date.parse gives NaN for an empty or blank text and never an infinite time: nothing to check first.
 export function parseFixTime(text: string | null | undefined): number {
-  if (typeof text !== "string") return NaN;
-  if (text.trim() === "") return NaN;
-  const time = Date.parse(text);
-  return Number.isFinite(time) ? time : NaN;
+  return typeof text === "string" ? Date.parse(text) : NaN;
 }
+
+// A time as the service writes it ("2026-05-01T06:00:00.000Z"): fixed width, every field within
+// its range and no day past its month's end (29 February is left to Date.parse), so such texts
+// order exactly as their times do and are compared as they are. Reading 2,700 of them with
+// Date.parse took longer than the whole history's JSON.parse on a page's first map.
+const SERVICE_TIME =
+  /^\d{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)-(?:0[1-9]|[12]\d|30)|02-(?:0[1-9]|1\d|2[0-8]))T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
 
 /**
  * The route's lines: broken wherever a gap lies wholly between two consecutive fixes. Each time is
@@ -172,64 +180,122 @@ export function splitRoute(
   history: readonly RoutePosition[],
   gaps: readonly DataGap[],
 ): MapLngLat[][] {
+  const ranges = lineRanges(history, gaps, true) ?? lineRanges(history, gaps, false);
+  const lines: MapLngLat[][] = [];
+  for (let range = 0; range < ranges.length; range += 2) {
+    const from = ranges[range];
+    const line: MapLngLat[] = new Array(ranges[range + 1] - from);
+    for (let i = 0; i < line.length; i += 1) {
+      const position = history[from + i];
+      line[i] = [position.longitude, position.latitude];
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+type TimeKey = number | string;
+
+/** The gaps' readable times in the order of their starts, equal starts as they came. */
+function byStart(starts: TimeKey[], ends: TimeKey[], count: number) {
+  const order = Array.from({ length: count }, (_, i) => i).sort((a, b) =>
+    starts[a] < starts[b] ? -1 : starts[a] > starts[b] ? 1 : 0,
+  );
+  return { starts: order.map((i) => starts[i]), ends: order.map((i) => ends[i]) };
+}
+
+/**
+ * The first and past-the-last fix of each line, in pairs; a line needs two fixes at least, so a fix
+ * between two gaps gets no coordinates. With `asText` every time is compared as the service wrote
+ * it, and the answer is null as soon as one is in another form; otherwise each is read with
+ * Date.parse and one that cannot be read splits nothing.
+ */
+// The first map a page shows runs this code not yet compiled, where every step costs: each loop
+// does as little as it can (the rare sort apart), and NaN is found as the one value unequal to
+// itself.
+function lineRanges(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+  asText: true,
+): number[] | null;
+function lineRanges(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+  asText: false,
+): number[];
+function lineRanges(
+  history: readonly RoutePosition[],
+  gaps: readonly DataGap[],
+  asText: boolean,
+): number[] | null {
   // Readable gaps as two columns, sorted by start; a service answer is already in that order, and
-  // then nothing is sorted (the first map a page shows runs this code not yet compiled).
-  let starts = new Float64Array(gaps.length);
-  let ends = new Float64Array(gaps.length);
+  // then nothing is sorted.
+  let starts: TimeKey[] = new Array(gaps.length);
+  let ends: TimeKey[] = new Array(gaps.length);
   let count = 0;
   let isSorted = true;
-  for (const gap of gaps) {
-    const from = parseFixTime(gap.from);
-    const to = parseFixTime(gap.to);
-    if (Number.isNaN(from) || Number.isNaN(to)) continue;
+  for (let i = 0; i < gaps.length; i += 1) {
+    const gap = gaps[i];
+    let from: TimeKey = gap.from;
+    let to: TimeKey = gap.to;
+    if (asText) {
+      if (
+        typeof from !== "string" ||
+        typeof to !== "string" ||
+        !SERVICE_TIME.test(from) ||
+        !SERVICE_TIME.test(to)
+      ) {
+        return null;
+      }
+    } else {
+      from = parseFixTime(from);
+      to = parseFixTime(to);
+      if (from !== from || to !== to) continue;
+    }
     if (count > 0 && from < starts[count - 1]) isSorted = false;
     starts[count] = from;
     ends[count] = to;
     count += 1;
   }
+  if (count === 0) return history.length >= 2 ? [0, history.length] : [];
   if (!isSorted) {
-    const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => starts[a] - starts[b]);
-    const sortedStarts = new Float64Array(count);
-    const sortedEnds = new Float64Array(count);
-    order.forEach((from, to) => {
-      sortedStarts[to] = starts[from];
-      sortedEnds[to] = ends[from];
-    });
-    starts = sortedStarts;
-    ends = sortedEnds;
+    const sorted = byStart(starts, ends, count);
+    starts = sorted.starts;
+    ends = sorted.ends;
   }
-  starts = starts.subarray(0, count);
-  const earliestEndFrom = new Float64Array(count + 1);
-  earliestEndFrom[count] = Infinity;
-  for (let i = count - 1; i >= 0; i -= 1) {
-    earliestEndFrom[i] = Math.min(ends[i], earliestEndFrom[i + 1]);
+  // From here on each gap's end is the earliest end among it and the gaps starting after it.
+  const earliestEndFrom = ends;
+  for (let i = count - 2; i >= 0; i -= 1) {
+    const end = earliestEndFrom[i];
+    const later = earliestEndFrom[i + 1];
+    if (later < end) earliestEndFrom[i] = later;
   }
-  // The first gap starting at or after `time`; fixes come in time order, so the search mostly
-  // moves forward from where the previous step left it.
-  let cursor = 0;
-  const firstGapFrom = (time: number) => {
-    if (cursor > 0 && starts[cursor - 1] >= time) cursor = 0;
-    while (cursor < starts.length && starts[cursor] < time) cursor += 1;
-    return cursor;
-  };
 
-  const lines: MapLngLat[][] = [];
-  let open: MapLngLat[] = [];
-  let previous = NaN;
+  // The first gap starting at or after the previous fix; fixes come in time order, so the search
+  // mostly moves forward from where the previous step left it.
+  const ranges: number[] = [];
+  let lineStart = 0;
+  let cursor = 0;
+  let previous: TimeKey = NaN;
   for (let index = 0; index < history.length; index += 1) {
-    const position = history[index];
-    const time = count > 0 ? parseFixTime(position.fixTime) : NaN;
-    if (index > 0 && !Number.isNaN(previous) && !Number.isNaN(time)) {
-      if (earliestEndFrom[firstGapFrom(previous)] <= time) {
-        if (open.length >= 2) lines.push(open);
-        open = [];
+    let time: TimeKey = history[index].fixTime;
+    if (asText) {
+      if (typeof time !== "string" || !SERVICE_TIME.test(time)) return null;
+    } else {
+      time = parseFixTime(time);
+    }
+    if (time === time && previous === previous) {
+      if (cursor > 0 && starts[cursor - 1] >= previous) cursor = 0;
+      while (cursor < count && starts[cursor] < previous) cursor += 1;
+      if (cursor < count && earliestEndFrom[cursor] <= time) {
+        if (index - lineStart >= 2) ranges.push(lineStart, index);
+        lineStart = index;
       }
     }
-    open.push([position.longitude, position.latitude]);
     previous = time;
   }
-  if (open.length >= 2) lines.push(open);
-  return lines;
+  if (history.length - lineStart >= 2) ranges.push(lineStart, history.length);
+  return ranges;
 }
 
 export function geofenceCollection(entries: readonly ZoneDisplayEntry[]): MapFeatureCollection {
@@ -246,21 +312,27 @@ export function geofenceCollection(entries: readonly ZoneDisplayEntry[]): MapFea
   };
 }
 
+// One place that writes a point feature: each literal the first build meets costs it once.
+function pointFeature(properties: MapFeature["properties"], position: MapPosition): MapFeature {
+  return {
+    type: "Feature",
+    properties,
+    geometry: { type: "Point", coordinates: [position.longitude, position.latitude] },
+  };
+}
+
 export function geofenceCenterCollection(
   entries: readonly ZoneDisplayEntry[],
   zoneLabel: ZoneLabeler,
 ): MapFeatureCollection {
   return {
     type: "FeatureCollection",
-    features: entries.map((entry) => ({
-      type: "Feature",
-      properties: {
-        id: entry.id,
-        status: entry.status,
-        label: zoneLabel(entry.name, entry.radiusMeters),
-      },
-      geometry: { type: "Point", coordinates: [entry.longitude, entry.latitude] },
-    })),
+    features: entries.map((entry) =>
+      pointFeature(
+        { id: entry.id, status: entry.status, label: zoneLabel(entry.name, entry.radiusMeters) },
+        entry,
+      ),
+    ),
   };
 }
 
@@ -279,39 +351,18 @@ export function routeCollection(
 }
 
 export function routeEndpointCollection(history: readonly RoutePosition[]): MapFeatureCollection {
-  const features: MapFeatureCollection["features"] = [];
+  const features: MapFeature[] = [];
   if (history.length > 0) {
     const first = history[0];
     const last = history[history.length - 1];
-    features.push({
-      type: "Feature",
-      properties: { role: "start" },
-      geometry: { type: "Point", coordinates: [first.longitude, first.latitude] },
-    });
-    if (last.id !== first.id) {
-      features.push({
-        type: "Feature",
-        properties: { role: "end" },
-        geometry: { type: "Point", coordinates: [last.longitude, last.latitude] },
-      });
-    }
+    features.push(pointFeature({ role: "start" }, first));
+    if (last.id !== first.id) features.push(pointFeature({ role: "end" }, last));
   }
   return { type: "FeatureCollection", features };
 }
 
 export function currentCollection(current: MapPosition | null | undefined): MapFeatureCollection {
-  return {
-    type: "FeatureCollection",
-    features: current
-      ? [
-          {
-            type: "Feature",
-            properties: {},
-            geometry: { type: "Point", coordinates: [current.longitude, current.latitude] },
-          },
-        ]
-      : [],
-  };
+  return { type: "FeatureCollection", features: current ? [pointFeature({}, current)] : [] };
 }
 
 /** A camera point: the latitude within what the map can show (a zone's corner may pass a pole). */
@@ -325,16 +376,9 @@ export function getBoundsPoints(
   history: readonly MapPosition[],
   zones: readonly ZoneDisplayEntry[],
 ): MapPosition[] {
-  // A fix within what the map shows is taken as it is, since the camera only reads it: a copy of
-  // each would be 900 objects more for the first build a page makes.
-  const inView = (position: MapPosition) =>
-    Math.abs(position.latitude) <= MAX_MAP_LATITUDE
-      ? position
-      : cameraPoint(position.latitude, position.longitude);
-  const points: MapPosition[] = [];
-  if (current) points.push(inView(current));
-  for (const position of history) points.push(inView(position));
-  for (const zone of zones) {
+  const corners: MapPosition[] = new Array(zones.length * 2);
+  for (let i = 0; i < zones.length; i += 1) {
+    const zone = zones[i];
     const r = zone.radiusMeters;
     const dLat = r / METERS_PER_DEGREE_LATITUDE;
     // Near the poles cos(latitude) tends to 0; the divisor of at least 1 keeps the spread finite,
@@ -343,8 +387,21 @@ export function getBoundsPoints(
       180,
       r / Math.max(1, METERS_PER_DEGREE_LATITUDE * Math.cos(toRadians(zone.latitude))),
     );
-    points.push(cameraPoint(zone.latitude - dLat, zone.longitude - dLon));
-    points.push(cameraPoint(zone.latitude + dLat, zone.longitude + dLon));
+    corners[2 * i] = cameraPoint(zone.latitude - dLat, zone.longitude - dLon);
+    corners[2 * i + 1] = cameraPoint(zone.latitude + dLat, zone.longitude + dLon);
+  }
+  // A fix within what the map shows is taken as it is, since the camera only reads it: the route
+  // is copied whole, in one piece with the rest, and only the fixes past what the map shows (or
+  // unreadable) are clamped copies.
+  const points: MapPosition[] = (
+    current ? [cameraPoint(current.latitude, current.longitude)] : []
+  ).concat(history, corners);
+  const offset = current ? 1 : 0;
+  for (let i = 0; i < history.length; i += 1) {
+    const { latitude } = history[i];
+    if (!(latitude <= MAX_MAP_LATITUDE && latitude >= MIN_MAP_LATITUDE)) {
+      points[offset + i] = cameraPoint(latitude, history[i].longitude);
+    }
   }
   return points;
 }
@@ -518,35 +575,48 @@ export function createTrackingMapModel(): (inputs: TrackingMapInputs) => Trackin
   );
   const sameEntries: Equal<readonly ZoneDisplayEntry[]> = (a, b) => a === b;
   const circles = lastValue(sameEntries, geofenceCollection);
-  const centers = lastValue<[readonly ZoneDisplayEntry[], ZoneLabeler], MapFeatureCollection>(
-    ([e1, l1], [e2, l2]) => sameEntries(e1, e2) && l1 === l2,
-    ([entries, zoneLabel]) => geofenceCenterCollection(entries, zoneLabel),
+  // Arguments go in as objects, not tuples: taking a tuple apart walks an iterator, which the first
+  // build runs before any of this is compiled.
+  const centers = lastValue<
+    { entries: readonly ZoneDisplayEntry[]; zoneLabel: ZoneLabeler },
+    MapFeatureCollection
+  >(
+    (a, b) => sameEntries(a.entries, b.entries) && a.zoneLabel === b.zoneLabel,
+    (args) => geofenceCenterCollection(args.entries, args.zoneLabel),
   );
-  const route = lastValue<[readonly RoutePosition[], readonly DataGap[]], MapFeatureCollection>(
-    ([h1, g1], [h2, g2]) => sameList(h1, h2, sameRoutePosition) && sameList(g1, g2, sameGap),
-    ([history, gaps]) => routeCollection(history, gaps),
+  const route = lastValue<
+    { history: readonly RoutePosition[]; gaps: readonly DataGap[] },
+    MapFeatureCollection
+  >(
+    (a, b) =>
+      sameList(a.history, b.history, sameRoutePosition) && sameList(a.gaps, b.gaps, sameGap),
+    (args) => routeCollection(args.history, args.gaps),
   );
   const endpoints = lastValue<readonly RoutePosition[], MapFeatureCollection>(
     (a, b) => sameList(a, b, sameRoutePosition),
     routeEndpointCollection,
   );
   const currentPoint = lastValue(samePosition, currentCollection);
-  const bounds = lastValue<
-    [MapPosition | null | undefined, readonly RoutePosition[], readonly ZoneDisplayEntry[]],
-    MapPosition[]
-  >(
-    ([c1, h1, z1], [c2, h2, z2]) =>
-      samePosition(c1, c2) && sameList(h1, h2, sameRoutePosition) && z1 === z2,
-    ([current, history, zones]) => getBoundsPoints(current, history, zones),
+  type BoundsArgs = {
+    current: MapPosition | null | undefined;
+    history: readonly RoutePosition[];
+    zones: readonly ZoneDisplayEntry[];
+  };
+  const bounds = lastValue<BoundsArgs, MapPosition[]>(
+    (a, b) =>
+      samePosition(a.current, b.current) &&
+      sameList(a.history, b.history, sameRoutePosition) &&
+      a.zones === b.zones,
+    (args) => getBoundsPoints(args.current, args.history, args.zones),
   );
   const sources = lastValue<MapFeatureCollection[], MapSourceSpec[]>(
     (a, b) => sameList(a, b, (x, y) => x === y),
-    ([geofences, centerPoints, routeLines, routeEnds, currentFix]) => [
-      { id: SOURCE_GEOFENCES, data: geofences },
-      { id: SOURCE_GEOFENCE_CENTERS, data: centerPoints },
-      { id: SOURCE_ROUTE, data: routeLines },
-      { id: SOURCE_ROUTE_ENDPOINTS, data: routeEnds },
-      { id: SOURCE_CURRENT, data: currentFix },
+    (data) => [
+      { id: SOURCE_GEOFENCES, data: data[0] },
+      { id: SOURCE_GEOFENCE_CENTERS, data: data[1] },
+      { id: SOURCE_ROUTE, data: data[2] },
+      { id: SOURCE_ROUTE_ENDPOINTS, data: data[3] },
+      { id: SOURCE_CURRENT, data: data[4] },
     ],
   );
   const previewOf = lastValue<readonly ZoneDisplayEntry[], ZoneDisplayEntry | null>(
@@ -559,11 +629,15 @@ export function createTrackingMapModel(): (inputs: TrackingMapInputs) => Trackin
     return {
       zoneEntries,
       previewEntry: previewOf(zoneEntries),
-      boundsPoints: bounds([inputs.current, inputs.history, zoneEntries]),
+      boundsPoints: bounds({
+        current: inputs.current,
+        history: inputs.history,
+        zones: zoneEntries,
+      }),
       sources: sources([
         circles(zoneEntries),
-        centers([zoneEntries, inputs.zoneLabel]),
-        route([inputs.history, inputs.gaps]),
+        centers({ entries: zoneEntries, zoneLabel: inputs.zoneLabel }),
+        route({ history: inputs.history, gaps: inputs.gaps }),
         endpoints(inputs.history),
         currentPoint(inputs.current),
       ]),
