@@ -123,9 +123,6 @@ describe("the web page's first scripts", () => {
       return path.basename(src).replace(/-[0-9a-f]+\.js$/, "");
     });
     expect(names).toEqual(["signedInParts", "betterAuthAccountClient", "mapLibreWeb"]);
-    // The early script holds the account client and the map back until the first script is in.
-    const first = html.match(/<meta name="tamsvorell-first-script" content="([^"]+)"/)?.[1];
-    expect(first).toBe(path.relative(outDir, entryScripts[0].file).replace(/^/, "/"));
     const catalogs = html.match(/<meta name="tamsvorell-catalog-scripts" content="([^"]+)"/);
     const byLocale = (catalogs?.[1] ?? "").split(" ").map((entry) => {
       const [locale, src] = entry.split("=");

@@ -63,16 +63,13 @@ async function main(): Promise<void> {
       );
       const timing = await page.evaluate(() => ({
         tabAt: (window as unknown as { __tabAt: number }).__tabAt,
-        origin: performance.timeOrigin,
         resources: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map(
-          (e) => ({
-            name: new URL(e.name).pathname.replace(/-[0-9a-f]{20,}/, ""),
-            start: e.startTime,
-            end: e.responseEnd,
-            size: e.encodedBodySize,
+          (entry) => ({
+            name: new URL(entry.name).pathname.replace(/-[0-9a-f]{20,}/, ""),
+            start: entry.startTime,
+            end: entry.responseEnd,
           }),
         ),
-        marks: performance.getEntriesByType("mark").map((m) => [m.name, m.startTime] as const),
       }));
       const done = new Promise<void>((resolve) =>
         cdp.once("Tracing.tracingComplete", () => resolve()),
@@ -80,80 +77,59 @@ async function main(): Promise<void> {
       await cdp.send("Tracing.end");
       await done;
       await context.close();
-      console.log(`\n${condition} round ${round + 1}: tab bar at ${timing.tabAt.toFixed(1)} ms`);
-      for (const r of timing.resources.sort((a, b) => a.start - b.start)) {
-        const flag = r.end > timing.tabAt ? "  (after)" : "";
-        console.log(
-          `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${r.name}${flag}`,
-        );
-      }
-      for (const [name, at] of timing.marks) console.log(`  mark ${name} ${at.toFixed(1)}`);
-      // The renderer's main thread: the thread with the most EvaluateScript time.
-      const navStart =
-        events.find((e) => e.name === "navigationStart" || e.name === "TracingStartedInBrowser")
-          ?.ts ?? 0;
-      const byThread = new Map<string, number>();
-      for (const e of events)
-        if (e.name === "EvaluateScript")
-          byThread.set(
-            `${e.pid}:${e.tid}`,
-            (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0),
-          );
-      const main = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-      const mainEvents = events.filter(
-        (e) => `${e.pid}:${e.tid}` === main && e.ph === "X" && e.dur,
-      );
-      const tasks = mainEvents.filter((e) => e.name === "RunTask");
-      const firstTask = Math.min(...tasks.map((t) => t.ts));
-      const scriptStart = events.find((e) => e.name === "navigationStart")?.ts ?? firstTask;
-      const tabTs = scriptStart + timing.tabAt * 1000;
-      void navStart;
-      // Self-time-ish: sum top-level durations of each kind inside tasks ending before the tab bar.
-      const sums = new Map<string, number>();
-      let busy = 0;
-      for (const t of tasks) if (t.ts < tabTs) busy += Math.min(t.dur ?? 0, tabTs - t.ts);
-      for (const e of mainEvents) {
-        if (e.ts >= tabTs) continue;
-        const kind = KINDS.find(([, re]) => re.test(e.name))?.[0];
-        if (kind) sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
-      }
-      console.log(`  main thread busy before the tab bar: ${(busy / 1000).toFixed(1)} ms`);
-      for (const [kind, ms] of sums)
-        console.log(`    ${kind}: ${ms.toFixed(1)} ms (nested counted)`);
-      // Each EvaluateScript with its url and its start relative to navigation.
-      for (const e of mainEvents.filter(
-        (x) => x.name === "EvaluateScript" || x.name === "v8.compile",
-      )) {
-        if (e.ts >= tabTs) continue;
-        const url = ((e as unknown as { args?: { data?: { url?: string } } }).args?.data?.url ?? "")
-          .replace(/.*\//, "")
-          .replace(/-[0-9a-f]{20,}/, "");
-        console.log(
-          `    ${e.name} ${url} at ${((e.ts - scriptStart) / 1000).toFixed(0)} for ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
-        );
-      }
-      // Long function calls before the tab bar.
-      for (const e of mainEvents.filter(
-        (x) => KINDS[2][1].test(x.name) && (x.dur ?? 0) > 3000 && x.ts < tabTs,
-      )) {
-        console.log(
-          `    ${e.name} at ${((e.ts - scriptStart) / 1000).toFixed(0)} for ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
-        );
-      }
-      for (const e of mainEvents.filter(
-        (x) =>
-          (x.name === "Layout" || x.name === "UpdateLayoutTree") &&
-          (x.dur ?? 0) > 1000 &&
-          x.ts < tabTs,
-      )) {
-        console.log(
-          `    ${e.name} at ${((e.ts - scriptStart) / 1000).toFixed(0)} for ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
-        );
-      }
+      printRound(`${condition} round ${round + 1}`, timing, events);
     }
   } finally {
     await browser.close();
     await service.close();
+  }
+}
+
+type Timing = { tabAt: number; resources: { name: string; start: number; end: number }[] };
+
+function printRound(title: string, timing: Timing, events: TraceEvent[]): void {
+  const ms = (microseconds: number) => (microseconds / 1000).toFixed(1);
+  console.log(`\n${title}: tab bar at ${timing.tabAt.toFixed(1)} ms`);
+  for (const r of [...timing.resources].sort((a, b) => a.start - b.start)) {
+    const after = r.end > timing.tabAt ? "  (after)" : "";
+    console.log(
+      `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${r.name}${after}`,
+    );
+  }
+  // The page's main thread is the one that evaluated the most script.
+  const evaluated = new Map<string, number>();
+  for (const e of events) {
+    if (e.name !== "EvaluateScript") continue;
+    const thread = `${e.pid}:${e.tid}`;
+    evaluated.set(thread, (evaluated.get(thread) ?? 0) + (e.dur ?? 0));
+  }
+  const main = [...evaluated.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X" && e.dur);
+  const tasks = onMain.filter((e) => e.name === "RunTask");
+  const start =
+    events.find((e) => e.name === "navigationStart")?.ts ?? Math.min(...tasks.map((t) => t.ts));
+  const tabAt = start + timing.tabAt * 1000;
+  const before = onMain.filter((e) => e.ts < tabAt);
+  let busy = 0;
+  for (const t of tasks) if (t.ts < tabAt) busy += Math.min(t.dur ?? 0, tabAt - t.ts);
+  console.log(
+    `  main thread busy before the tab bar: ${ms(busy)} ms; by kind (nested events count in each):`,
+  );
+  const sums = new Map<string, number>();
+  for (const e of before) {
+    const kind = KINDS.find(([, pattern]) => pattern.test(e.name))?.[0];
+    if (kind) sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0));
+  }
+  for (const [kind, total] of sums) console.log(`    ${kind}: ${ms(total)} ms`);
+  // The scripts' evaluations, the long calls and the layouts, each where it began.
+  const isLong = (e: TraceEvent) =>
+    e.name === "EvaluateScript" ||
+    (KINDS[2][1].test(e.name) && (e.dur ?? 0) > 3000) ||
+    (/^(Layout|UpdateLayoutTree)$/.test(e.name) && (e.dur ?? 0) > 1000);
+  for (const e of before.filter(isLong)) {
+    const url = (e as TraceEvent & { args?: { data?: { url?: string } } }).args?.data?.url ?? "";
+    const script = url.replace(/.*\//, "").replace(/-[0-9a-f]{20,}/, "");
+    console.log(`    ${e.name} ${script} at ${ms(e.ts - start)} for ${ms(e.dur ?? 0)} ms`);
   }
 }
 

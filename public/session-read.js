@@ -31,57 +31,19 @@
     // no storage on this page: the app says so where it needs it
   }
 
-  // With a session, the main screen's bundle is fetched at once, sharing the bandwidth only with
-  // the first script: the first signed-in frame needs those two and nothing else. Once both are in,
-  // the account client follows (the household's first request needs it), then the map library (the
-  // largest, shown last) and its stylesheet.
+  // With a session, the main screen's bundle is fetched at once: the first signed-in frame needs
+  // it and the first script, nothing else. Once it is in, the account client (the household's
+  // first request needs it) and the map library (the largest) with its stylesheet follow.
   function preloadSignedInScripts() {
     const listed = document.querySelector('meta[name="tamsvorell-signed-in-scripts"]');
     if (!listed) return;
     const scripts = listed.getAttribute("content").split(" ");
-    const mainScreen = scripts.shift();
-    const map = scripts.pop();
-    let waiting = 2;
-    const next = function () {
-      waiting -= 1;
-      if (waiting > 0) return;
-      preloadAll(scripts, function () {
-        preload(map, "script");
-        preload("/maplibre-gl.css", "style");
+    preload(scripts.shift(), "script", function () {
+      scripts.forEach(function (src) {
+        preload(src, "script");
       });
-    };
-    preload(mainScreen, "script", next);
-    whenFirstScriptIn(next);
-  }
-
-  function preloadAll(scripts, whenDone) {
-    let waiting = scripts.length;
-    if (waiting === 0) return whenDone();
-    scripts.forEach(function (src) {
-      preload(src, "script", function () {
-        waiting -= 1;
-        if (waiting === 0) whenDone();
-      });
+      preload("/maplibre-gl.css", "style");
     });
-  }
-
-  // The page's first script is a script element of its own: its resource entry tells it is in.
-  function whenFirstScriptIn(then) {
-    const listed = document.querySelector('meta[name="tamsvorell-first-script"]');
-    const src = listed && listed.getAttribute("content");
-    if (!src || typeof PerformanceObserver !== "function") return then();
-    let isDone = false;
-    const observer = new PerformanceObserver(function (list) {
-      if (isDone) return;
-      const isIn = list.getEntries().some(function (entry) {
-        return new URL(entry.name).pathname === src;
-      });
-      if (!isIn) return;
-      isDone = true;
-      observer.disconnect();
-      then();
-    });
-    observer.observe({ type: "resource", buffered: true });
   }
 
   // The first screen draws in the device's language, then in the stored choice if that differs:

@@ -105,7 +105,6 @@ writeFileSync(
     [
       `<meta name="tamsvorell-signed-in-scripts" content="${signedIn.join(" ")}" />`,
       `<meta name="tamsvorell-catalog-scripts" content="${catalogs.join(" ")}" />`,
-      `<meta name="tamsvorell-first-script" content="${bundleSrc("index")}" />`,
       marker,
     ].join("\n    "),
   ),
