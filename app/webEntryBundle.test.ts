@@ -87,6 +87,8 @@ const FORBIDDEN: [string, RegExp][] = [
   // The sign-in page scrolls as a plain box in the browser; the scroll view is the main screen's.
   ["the scroll view", /^node_modules\/react-native-web\/dist\/exports\/ScrollView\//],
   ["the message compiler", /^node_modules\/@lingui\/message-utils\//],
+  // Browsers have their own plural rules; the stand-in is the phone's.
+  ["the plural rules stand-in", /^platform\/locales\/pluralRulesFallback\.ts$/],
   // Each locale's catalog is a bundle of its own, loaded for the locale the page shows.
   ["the message catalogs", /^localization\/locales\//],
   [
@@ -133,6 +135,14 @@ describe("the web page's first scripts", () => {
       ["is", "isCatalog"],
       ["en", "enCatalog"],
     ]);
+  });
+
+  it("send the page's early script minified, still handing its session read over", () => {
+    const source = fs.readFileSync(path.join(ROOT, "public", "session-read.js"), "utf8");
+    const sent = fs.readFileSync(path.join(outDir, "session-read.js"), "utf8");
+    expect(sent).toContain("__tamsvorellSessionRead");
+    expect(sent).not.toMatch(/\/\/ |\/\*/);
+    expect(sent.length).toBeLessThan(source.length / 2);
   });
 
   it("leave the map's stylesheet out of the page", () => {

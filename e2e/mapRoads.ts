@@ -197,4 +197,21 @@ export const mapRoads: Road[] = [
         });
     },
   },
+  {
+    name: "web map: a map library that fails to arrive says so, and another try draws the map",
+    contextOptions: READ_MAP_INTERNALS,
+    async run(target, watched) {
+      const { page } = watched;
+      watched.expect(/mapLibreWeb|ERR_INTERNET_DISCONNECTED/);
+      const library = "**/mapLibreWeb-*.js";
+      await page.route(library, (route) => route.abort("internetdisconnected"));
+      await signInToDemo(page, target);
+      await page
+        .getByText("The map could not be loaded. Check the connection and try again.")
+        .waitFor({ timeout: 20000 });
+      await page.unroute(library);
+      await page.getByRole("button", { name: "Try again" }).click();
+      await waitForDrawnPosition(page, "the real one after another try");
+    },
+  },
 ];

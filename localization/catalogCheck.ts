@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
 import { ENGLISH_ONLY_TEXTS, FIXED_ICELANDIC_TEXTS, SAME_IN_BOTH_TEXTS } from "./catalogRules";
+import { withoutSourceTexts } from "./sourceTexts";
 
 type CompiledCatalog = Record<string, unknown>;
 
@@ -50,7 +51,10 @@ export async function readCatalogState(
       fallbackLocales: config.fallbackLocales,
     } as Parameters<typeof catalog.getTranslations>[1]);
     const { source, errors } = createCompiledCatalog(locale, messages, { namespace: "json" });
-    state.expectedCompiled[locale] = JSON.parse(source).messages;
+    const compiled = JSON.parse(source).messages as CompiledCatalog;
+    // The source language's catalog is written without the entries that read as their key.
+    state.expectedCompiled[locale] =
+      locale === config.sourceLocale ? withoutSourceTexts(compiled) : compiled;
     state.compileErrors.push(...errors.map((error) => `${locale}: ${error.id}`));
     const file = join(catalog.path.replace("{locale}", locale) + ".json");
     try {

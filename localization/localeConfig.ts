@@ -2,6 +2,7 @@ import { type I18n, type Messages, setupI18n } from "@lingui/core";
 
 import { catalogNow } from "./catalogs";
 import { formatNumberArguments } from "./numberArguments";
+import { fillArguments } from "./sourceTexts";
 
 export const SUPPORTED_LOCALES = ["is", "en"] as const;
 export type Locale = (typeof SUPPORTED_LOCALES)[number];
@@ -60,12 +61,13 @@ function activeIntlTag(instance: I18n): string {
 export function createTamsvorellI18n(locale: Locale = DEFAULT_LOCALE): I18n {
   const instance = setupI18n();
   const translate = instance._.bind(instance);
-  const localizedTranslate = ((key, values, options) =>
-    translate(
-      key as string,
-      formatNumberArguments(key, values, activeIntlTag(instance)),
-      options,
-    )) as I18n["_"];
+  const localizedTranslate = ((key, values, options) => {
+    const formatted = formatNumberArguments(key, values, activeIntlTag(instance));
+    // A text without an entry reads as its key with its arguments filled in (sourceTexts.ts).
+    const filled =
+      typeof key === "string" && !(key in instance.messages) ? fillArguments(key, formatted) : null;
+    return filled ?? translate(key as string, formatted, options);
+  }) as I18n["_"];
   instance._ = localizedTranslate;
   instance.t = localizedTranslate;
   activateTamsvorellLocale(instance, locale);

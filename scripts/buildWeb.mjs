@@ -9,8 +9,14 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { dirname, join } from "node:path";
+import { readFile, writeFile } from "node:fs/promises";
+import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { brotliCompress, constants } from "node:zlib";
+
+// The bundler's own minifier (Expo's Metro minifies with it).
+import { minify } from "terser";
 
 import { copyMapWorker } from "../platform/map/copyMapWorker.mjs";
 
@@ -36,6 +42,16 @@ copyFileSync(
   join(root, "assets", "tamsvorell-release-foreground.png"),
   join(outDir, "brand-logo.png"),
 );
+
+// The page's early script is written to be read; it is sent, before the first frame, minified.
+const earlyScript = join(outDir, "session-read.js");
+const minified = await minify(readFileSync(earlyScript, "utf8"), {
+  compress: true,
+  mangle: true,
+  format: { comments: false },
+});
+if (!minified.code) throw new Error("The page's early script could not be minified.");
+writeFileSync(earlyScript, minified.code);
 
 // What a signed-in reload needs beside the first script, in the order it needs it: the page's
 // early script starts them as soon as its session read finds a session (public/session-read.js),
@@ -88,6 +104,16 @@ const signedIn = SIGNED_IN_BUNDLES.map(bundleSrc);
 const catalogs = Object.entries(CATALOG_BUNDLES).map(
   ([locale, name]) => `${locale}=${bundleSrc(name)}`,
 );
+// The map library's bundle runs nearly whole once a map is made: marked so, the browser compiles all
+// of it off the page's thread while it downloads, rather than function by function as it runs.
+const mapBundle = join(outDir, bundleSrc("mapLibreWeb"));
+writeFileSync(mapBundle, `//# allFunctionsCalledOnLoad\n${readFileSync(mapBundle, "utf8")}`);
+// Its source map, when built, starts one line later to match.
+if (existsSync(`${mapBundle}.map`)) {
+  const sourceMap = JSON.parse(readFileSync(`${mapBundle}.map`, "utf8"));
+  sourceMap.mappings = `;${sourceMap.mappings}`;
+  writeFileSync(`${mapBundle}.map`, JSON.stringify(sourceMap));
+}
 const page = join(outDir, "index.html");
 let html = readFileSync(page, "utf8");
 for (const src of foldedScripts) {
@@ -109,3 +135,31 @@ writeFileSync(
     ].join("\n    "),
   ),
 );
+
+// Every text file gets its brotli form beside it at the highest quality, which takes seconds for the
+// map library: a request cannot wait for that, and it is a tenth smaller than what the service
+// makes on the fly (server/webClient.ts sends it). Written last, after the page itself.
+const PRECOMPRESSED = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".ico", ".ttf"]);
+const brotli = promisify(brotliCompress);
+function filesBelow(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesBelow(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+await Promise.all(
+  filesBelow(outDir)
+    .filter((file) => PRECOMPRESSED.has(extname(file)))
+    .map(async (file) => {
+      const body = await readFile(file);
+      if (body.length < 1024) return;
+      const packed = await brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      await writeFile(file + ".br", packed);
+    }),
+);
+console.log(`text files precompressed in ${outDir}`);

@@ -87,6 +87,26 @@ describe("compression", () => {
     expect(decode[sent](response.body).toString()).toBe(bundleText);
   });
 
+  it("sends the brotli form made at build time while it is as new as its file", async () => {
+    const name = "map-0123456789abcdef0123456789abcdef.js";
+    const file = path.join(root, "_expo", name);
+    const text = `export const pad = ${JSON.stringify("map ".repeat(800))};`;
+    fs.writeFileSync(file, text);
+    const built = Buffer.concat([Buffer.from("built at build time:"), Buffer.from(text)]);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(built));
+    const fresh = await rawGet(`/_expo/${name}`, { "Accept-Encoding": "br" });
+    expect(zlib.brotliDecompressSync(fresh.body).toString()).toBe(built.toString());
+    const gzipped = await rawGet(`/_expo/${name}`, { "Accept-Encoding": "gzip" });
+    expect(zlib.gunzipSync(gzipped.body).toString()).toBe(text);
+
+    // A newer file whose brotli form was not made again: the service compresses it itself.
+    const later = new Date(Date.now() + 60_000);
+    fs.writeFileSync(file, `${text}//`);
+    fs.utimesSync(file, later, later);
+    const stale = await rawGet(`/_expo/${name}`, { "Accept-Encoding": "br" });
+    expect(zlib.brotliDecompressSync(stale.body).toString()).toBe(`${text}//`);
+  });
+
   it("leaves files too small to gain uncompressed", async () => {
     const response = await rawGet("/_expo/worker.mjs", { "Accept-Encoding": "br, gzip" });
     expect(response.headers["content-encoding"]).toBeUndefined();

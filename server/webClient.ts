@@ -109,6 +109,20 @@ export function contentSecurityPolicy(
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/** Beside a file, its brotli form made at build time (`<file>.br`) at a quality too slow for a request. */
+export const PRECOMPRESSED_SUFFIX = ".br";
+
+// Used only when written after the file itself: an older one belongs to an earlier version.
+function precompressed(file: string, stat: fs.Stats): Promise<Buffer> | null {
+  const packed = file + PRECOMPRESSED_SUFFIX;
+  try {
+    if (fs.statSync(packed).mtimeMs < stat.mtimeMs) return null;
+  } catch {
+    return null;
+  }
+  return fs.promises.readFile(packed);
+}
+
 // Each file is compressed once per version (size and time of change), off the event loop; a new
 // version replaces the old one's entry.
 const compressed = new Map<string, { version: string; body: Promise<Buffer> }>();
@@ -126,12 +140,13 @@ function encodedBody(
   if (known?.version === version) return known.body;
   const result =
     encoding === "br"
-      ? brotli(body, {
+      ? (precompressed(file, stat) ??
+        brotli(body, {
           params: {
             [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
-        })
+        }))
       : gzip(body, { level: 9 });
   result.catch(() => compressed.delete(key));
   compressed.set(key, { version, body: result });

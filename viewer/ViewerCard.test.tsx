@@ -84,6 +84,25 @@ describe("ViewerCard's top piece", () => {
 });
 
 describe("ViewerCard with a fix", () => {
+  it("gets the map ready while the first poll is under way and shows it once a fix arrives", async () => {
+    const store = createViewerTestStore({ viewerDeviceId: "dog-1" });
+    await show(store);
+    expect(screen.getByText("Loading location…")).toBeTruthy();
+    expect(screen.queryByTestId("map-surface")).toBeNull();
+    expect(fakeMap.preparations()).toEqual([{ isWanted: true }]);
+
+    await act(async () =>
+      store.setState({ deviceStateLoading: false, deviceState: stateWithFix() }),
+    );
+    expect(screen.getByTestId("map-surface")).toBeTruthy();
+    expect(fakeMap.preparations()).toEqual([{ isWanted: false }]);
+  });
+
+  it("gets no map ready while no device is followed", async () => {
+    await show(createViewerTestStore({ viewerDeviceId: "", deviceStateLoading: false }));
+    expect(fakeMap.preparations()).toEqual([]);
+  });
+
   it("shows the map and the home details", async () => {
     const store = createViewerTestStore({
       viewerDeviceId: "dog-1",

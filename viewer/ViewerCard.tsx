@@ -16,7 +16,7 @@ import {
   statusVariant,
   viewerError,
 } from "./liveStatus";
-import { TrackingMap } from "./map/TrackingMap";
+import { TrackingMap, useTrackingMapPreparation } from "./map/TrackingMap";
 import type { PreviewZone } from "./map/trackingMapData";
 import { MobileTrackingStatus } from "./MobileTrackingStatus";
 import { useFollowedHousehold } from "./useFollowedHousehold";
@@ -73,6 +73,8 @@ export function ViewerCard(props: ViewerCardProps) {
     zoneCount: zones.length,
     hasPreviewZone: previewZone !== null,
   });
+  // A followed device has, or will have, something to draw.
+  useTrackingMapPreparation(!showsMap && viewerDeviceId !== "");
 
   function retry(): void {
     if (activeTab === "history" && props.onRetryHistory) props.onRetryHistory();

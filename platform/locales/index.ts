@@ -1,9 +1,10 @@
-import { installPluralRulesFallback } from "./pluralRulesFallback";
 import type { DeviceLocales } from "./types";
 
 // The browser's language list stands in for the phone's.
 export const deviceLocales: DeviceLocales = {
-  ensurePluralRules: installPluralRulesFallback,
+  // Every browser the page runs in has Intl.PluralRules: the phone's stand-in stays out of the
+  // page's first script.
+  ensurePluralRules: () => undefined,
   showLanguage(tag) {
     if (typeof document !== "undefined") document.documentElement.lang = tag;
   },

@@ -15,6 +15,11 @@ import type { MapCamera, MapSurfaceProps } from "./types";
 // A style without a base map: the data layers still draw when the base style cannot be had.
 const EMPTY_STYLE = { version: 8 as const, sources: {}, layers: [] };
 
+/** The native view is made with its screen: there is nothing to get ready ahead of it. */
+export function prepareMapSurface(): () => void {
+  return () => {};
+}
+
 /** The map as MapLibre Native's view, with the same sources, layers and camera as on the web. */
 export function MapSurface(props: MapSurfaceProps) {
   const { sources, layers, isGestureEnabled, ref } = props;

@@ -22,6 +22,33 @@ export function loadMapLibre(): Promise<MapLibreWeb> {
   return library;
 }
 
+// After the frame being drawn has been painted, so that running the library never delays it.
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs the map library's bundle (most of a map's making) once the frame being drawn is on the
+ * screen, so that a map shown later is only created. The returned function calls it off while it
+ * has not started. The map itself is made by its surface: made earlier, its worker start and style
+ * load would fall into the same wait and slow the screen's answer down.
+ */
+export function prepareMapSurface(): () => void {
+  if (typeof requestAnimationFrame !== "function") return () => {};
+  return afterNextPaint(() => {
+    loadMapLibre().catch(() => {
+      // The surface loads the library again and shows its own state.
+    });
+  });
+}
+
 // A style without a base map: the data layers still draw when the base style cannot be had.
 const EMPTY_STYLE = { version: 8 as const, sources: {}, layers: [] };
 
@@ -180,7 +207,7 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
         setMap(instance);
       })
       .catch(() => {
-        // Without the library the frame stays empty; the rest of the screen works on.
+        if (!isCancelled) latest.current.onLoadFailed?.();
       });
     return () => {
       isCancelled = true;

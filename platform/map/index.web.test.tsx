@@ -78,12 +78,16 @@ class MockMap {
   remove = jest.fn();
 }
 
+const mockLibrary = { isFailing: false };
 jest.mock("./importMapLibre", () => ({
-  importMapLibre: async () => ({
-    Map: jest.fn((options: Record<string, unknown>) => new MockMap(options)),
-    AttributionControl: jest.fn(),
-    NavigationControl: jest.fn(),
-  }),
+  importMapLibre: async () => {
+    if (mockLibrary.isFailing) throw new Error("Failed to fetch dynamically imported module");
+    return {
+      Map: jest.fn((options: Record<string, unknown>) => new MockMap(options)),
+      AttributionControl: jest.fn(),
+      NavigationControl: jest.fn(),
+    };
+  },
 }));
 
 const empty = { type: "FeatureCollection" as const, features: [] };
@@ -132,6 +136,19 @@ beforeEach(() => {
 });
 
 describe("web MapSurface", () => {
+  it("reports a library that cannot be had, and a new surface loads it again", async () => {
+    // First in this file: once loaded, the library stays loaded.
+    mockLibrary.isFailing = true;
+    const failed = props({ onLoadFailed: jest.fn() });
+    const first = await mount(failed);
+    expect(failed.onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(mockMaps).toHaveLength(0);
+    first.view.unmount();
+    mockLibrary.isFailing = false;
+    await mount(props());
+    expect(mockMaps).toHaveLength(1);
+  });
+
   it("creates the map lazily with the first view, zoom limits, no rotation and locked gestures", async () => {
     const { map, camera } = await mount(props());
     expect(map.options).toMatchObject({

@@ -62,6 +62,8 @@ export type MapSurfaceProps = {
   labels: MapLabels;
   /** Called once the base style has finished loading. */
   onStyleLoaded(): void;
+  /** The map library could not be had (the web loads it apart); a new surface tries again. */
+  onLoadFailed?(): void;
   /** Receives the camera once the map exists, and null when it goes. */
   ref?: Ref<MapCamera | null>;
 };

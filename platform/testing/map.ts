@@ -17,8 +17,10 @@ let cameraCalls: FakeCameraCall[] = [];
 let zoom: number | null = 15;
 let mounted = 0;
 let drawingFault: Error | null = null;
+let preparations: { isWanted: boolean }[] = [];
 
 registerFakeReset(() => {
+  preparations = [];
   drawingFault = null;
   renders = [];
   cameraCalls = [];
@@ -58,7 +60,19 @@ export function MapSurface({ ref, ...props }: MapSurfaceProps) {
   return createElement(View, { testID: "map-surface" });
 }
 
+export function prepareMapSurface(): () => void {
+  const preparation = { isWanted: true };
+  preparations.push(preparation);
+  return () => {
+    preparation.isWanted = false;
+  };
+}
+
 export const fakeMap = {
+  /** Each time the map was asked to be got ready ahead of its surface, and if it still is wanted. */
+  preparations(): readonly { isWanted: boolean }[] {
+    return preparations;
+  },
   lastProps(): Omit<MapSurfaceProps, "ref"> {
     const last = renders[renders.length - 1];
     if (!last) throw new Error("The map surface has not been drawn.");
@@ -72,6 +86,10 @@ export const fakeMap = {
   },
   clearCameraCalls(): void {
     cameraCalls = [];
+  },
+  /** Fails the map library's load for the surface drawn last, as a lost connection would. */
+  failLibraryLoad(): void {
+    fakeMap.lastProps().onLoadFailed?.();
   },
   /** Finishes loading the base style of the map drawn last. */
   finishStyleLoad(): void {

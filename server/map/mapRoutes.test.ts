@@ -1,3 +1,6 @@
+import http from "node:http";
+import zlib from "node:zlib";
+
 import { startHouseholdFixture, type HouseholdFixture } from "../devices/householdFixture";
 
 let f: HouseholdFixture;
@@ -21,6 +24,24 @@ it("serves a base-map style that needs nothing from the internet", async () => {
   expect(style.version).toBe(8);
   expect(style.layers[0]).toMatchObject({ id: "background", type: "background" });
   expect(text).not.toMatch(/https?:|glyphs|sprite|"tiles"/);
+});
+
+it("the style goes out as brotli to a client that takes it", async () => {
+  const sent = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${f.service.origin}/styles/liberty`, { headers: { "Accept-Encoding": "br" } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on("data", (chunk: Buffer) => chunks.push(chunk));
+        r.on("end", () =>
+          resolve({ encoding: r.headers["content-encoding"], body: Buffer.concat(chunks) }),
+        );
+      })
+      .on("error", reject);
+  });
+  const plain = await (await fetch(`${f.service.origin}/styles/liberty`)).text();
+  expect(sent.encoding).toBe("br");
+  expect(sent.body.length).toBeLessThan(plain.length / 2);
+  expect(zlib.brotliDecompressSync(sent.body).toString()).toBe(plain);
 });
 
 it("the base map holds the whole world's land, without a band across the 180° meridian", async () => {

@@ -1,5 +1,7 @@
 // The offline base-map style and the customer web app's developer device map.
 
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import { Hono } from "hono";
 import type { ServiceEnv } from "../app";
 import { ApiError, findHouseholdDevice, requireSession, type ServiceContext } from "../context";
@@ -11,6 +13,19 @@ import {
 } from "./deviceMapPage";
 import { offlineMapStyle } from "./offlineStyle";
 import { pageSecurityHeaders } from "../securityHeaders";
+import { chooseEncoding } from "../webClient";
+
+const brotli = promisify(zlib.brotliCompress);
+let packedStyle: Promise<Buffer> | null = null;
+
+// The style carries the world's coastlines: 121 KB of JSON, 31 KB as brotli at its highest quality.
+// It is the same for every service in the process and compressed once, off the event loop.
+function styleAsBrotli(style: string): Promise<Buffer> {
+  packedStyle ??= brotli(Buffer.from(style), {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+  });
+  return packedStyle;
+}
 
 const PAGE_HEADERS = pageSecurityHeaders(
   "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'; form-action 'self'",
@@ -20,14 +35,19 @@ export function mapRoutes(ctx: ServiceContext) {
   const routes = new Hono<ServiceEnv>();
   const style = JSON.stringify(offlineMapStyle());
 
-  routes.get("/styles/liberty", (c) =>
-    c.body(style, 200, {
+  routes.get("/styles/liberty", async (c) => {
+    const headers = {
       "Content-Type": "application/json; charset=utf-8",
       // The map library fetches the style from whatever origin the app was served from.
       "Access-Control-Allow-Origin": "*",
       "Cache-Control": "public, max-age=300",
-    }),
-  );
+      Vary: "Accept-Encoding",
+    };
+    if (chooseEncoding(c.req.header("accept-encoding")) !== "br")
+      return c.body(style, 200, headers);
+    const packed = await styleAsBrotli(style);
+    return c.body(new Uint8Array(packed), 200, { ...headers, "Content-Encoding": "br" });
+  });
 
   routes.get("/dev/device-map/sign-in.js", (c) =>
     c.body(DEVICE_MAP_SIGN_IN_SCRIPT, 200, {

@@ -35,6 +35,18 @@ describe("TrackingMap", () => {
     expect([props.minZoom, props.maxZoom]).toEqual([3, 19]);
   });
 
+  it("a map library that fails to arrive says so and offers another try, which is a new map", async () => {
+    await show({ current: here() });
+    await act(async () => fakeMap.failLibraryLoad());
+    expect(
+      screen.getByText("The map could not be loaded. Check the connection and try again."),
+    ).toBeTruthy();
+    const mounts = fakeMap.mountCount();
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(fakeMap.mountCount()).toBe(mounts + 1);
+    expect(screen.queryByText(/The map could not be loaded/)).toBeNull();
+  });
+
   it("fits only once the style has loaded; one point eases to it at zoom 15", async () => {
     await show({ current: here() });
     expect(fakeMap.cameraCalls()).toEqual([]);

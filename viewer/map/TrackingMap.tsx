@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
 import { intlLocale, normalizeSupportedLocale, DEFAULT_LOCALE } from "@/localization/localeConfig";
-import { MapSurface } from "@/platform/map";
+import { MapSurface, prepareMapSurface } from "@/platform/map";
 import type { MapCamera } from "@/platform/map/types";
 import { selectedState } from "@/ui/selectedState";
 import { mapColors, MIN_TOUCH, radii, spacing, fontSizes } from "@/ui/theme";
@@ -38,6 +38,14 @@ export type TrackingMapProps = {
 const STYLE_URL = `${MAP_STYLE_HOST}/styles/liberty`;
 const NONE: readonly never[] = [];
 
+/**
+ * While the viewer card waits for something to draw, the map it will show is got ready out of
+ * sight (on the web: the map library's bundle runs), so that it appears sooner once there is.
+ */
+export function useTrackingMapPreparation(isWanted: boolean): void {
+  useEffect(() => (isWanted ? prepareMapSurface() : undefined), [isWanted]);
+}
+
 /** The viewer's map: current position, route, zones and a zone preview over the base map. */
 export function TrackingMap(props: TrackingMapProps) {
   const { i18n } = useLingui();
@@ -59,6 +67,9 @@ export function TrackingMap(props: TrackingMapProps) {
   const [firstView] = useState(() => initialCamera(model.boundsPoints));
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [mapLocked, setMapLocked] = useState(true);
+  // A failed load of the map library offers another try, which is a new surface.
+  const [isLoadFailed, setLoadFailed] = useState(false);
+  const [surfaceAttempt, setSurfaceAttempt] = useState(0);
   const camera = useRef<MapCamera | null>(null);
   // "FIT" pressed before the style has loaded is done once it has.
   const isFitPending = useRef(false);
@@ -96,6 +107,7 @@ export function TrackingMap(props: TrackingMapProps) {
   return (
     <View style={styles.frame}>
       <MapSurface
+        key={surfaceAttempt}
         ref={camera}
         styleUrl={STYLE_URL}
         sources={model.sources}
@@ -110,7 +122,26 @@ export function TrackingMap(props: TrackingMapProps) {
           logo: i18n._("MapLibre logo"),
         }}
         onStyleLoaded={() => setStyleLoaded(true)}
+        onLoadFailed={() => setLoadFailed(true)}
       />
+      {isLoadFailed ? (
+        <View style={styles.loadFailure}>
+          <Text style={styles.loadFailureText}>
+            {i18n._("The map could not be loaded. Check the connection and try again.")}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={i18n._("Try again")}
+            onPress={() => {
+              setLoadFailed(false);
+              setSurfaceAttempt((attempt) => attempt + 1);
+            }}
+            style={styles.control}
+          >
+            <Text style={styles.controlText}>{i18n._("Try again")}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {preview ? (
         <View style={styles.previewBadge} pointerEvents="none">
           <Text style={styles.previewEyebrow}>{i18n._("NEW ZONE")}</Text>
@@ -200,6 +231,24 @@ const styles = StyleSheet.create({
   controlTextActive: { color: mapColors.onInk },
   zoomControl: { paddingHorizontal: 0, width: MIN_TOUCH },
   zoomText: { fontSize: fontSizes.xl, fontWeight: "700", color: mapColors.ink },
+  loadFailure: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.md,
+    padding: spacing.lg,
+    backgroundColor: mapColors.frame,
+  },
+  loadFailureText: {
+    fontSize: fontSizes.md,
+    fontWeight: "600",
+    textAlign: "center",
+    color: mapColors.ink,
+  },
   previewBadge: {
     position: "absolute",
     left: 10,
