@@ -4,10 +4,12 @@
 //
 //   npx tsx bench/phoneIngest.ts [phones=100] [seconds=10] [zonesPerPhone=2]
 //
-// Prints reports/s acknowledged, answer latency percentiles, and that every acknowledged report
-// is stored.
+// Prints reports/s acknowledged, answer latency percentiles, that every acknowledged report is
+// stored, and the service's event loop time per report (busy µs): on a machine shared with other
+// work, a steadier measure of the event loop's share than the rate.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { performance } from "node:perf_hooks";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { createZone } from "../server/devices/zoneStore";
@@ -80,6 +82,7 @@ async function main() {
       targets.push({ id: phone.deviceIdentifier, url: phone.reportUrl });
     }
     const until = Date.now() + seconds * 1000;
+    const loopBefore = performance.eventLoopUtilization();
     const results = await Promise.all(
       Array.from({ length: WORKERS }, (_, w) => {
         const worker = new Worker(DRIVER, {
@@ -100,6 +103,7 @@ async function main() {
       }),
       { sent: 0, acknowledged: 0, refused: 0 },
     );
+    const loop = performance.eventLoopUtilization(loopBefore);
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const stored = await service.ctx.db
       .selectFrom("position")
@@ -115,6 +119,7 @@ async function main() {
         reportsPerSecond: Math.round(total.acknowledged / seconds),
         p50Ms: +percentile(latencies, 50).toFixed(1),
         p99Ms: +percentile(latencies, 99).toFixed(1),
+        loopBusyUsPerReport: +((loop.active * 1000) / total.acknowledged).toFixed(1),
       }),
     );
   } finally {

@@ -66,11 +66,8 @@ async function readAuthBody(request: Request): Promise<AuthBody> {
 
 export type ServiceEnv = { Bindings: Partial<HttpBindings> };
 
-/**
- * The whole service as one Hono app. Each route group is a Hono app with absolute paths,
- * mounted at "/"; the web client comes last as the fallback for everything else.
- */
-export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
+/** What every route has: a log line, errors answered as JSON, the body limits. */
+function serviceApp(ctx: ServiceContext): Hono<ServiceEnv> {
   const app = new Hono<ServiceEnv>();
 
   app.use(async (c, next) => {
@@ -92,6 +89,25 @@ export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
   });
 
   app.use(bodyLimits());
+  return app;
+}
+
+/**
+ * The phone endpoint alone, for its own requests: phones report far more often than anything
+ * else is asked, and need none of the other routes' matching and middleware.
+ */
+export function createPhoneApp(ctx: ServiceContext): Hono<ServiceEnv> {
+  const app = serviceApp(ctx);
+  app.route("/", phoneEndpointRoutes(ctx));
+  return app;
+}
+
+/**
+ * The whole service as one Hono app. Each route group is a Hono app with absolute paths,
+ * mounted at "/"; the web client comes last as the fallback for everything else.
+ */
+export function createApp(ctx: ServiceContext): Hono<ServiceEnv> {
+  const app = serviceApp(ctx);
   app.use("/v1/*", requireJsonBodies);
   app.use("/v1/*", noStoreAnswers);
 

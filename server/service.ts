@@ -2,7 +2,7 @@ import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import type { Hono } from "hono";
-import { createApp, type ServiceEnv } from "./app";
+import { createApp, createPhoneApp, type ServiceEnv } from "./app";
 import { createAuth, DEFAULT_RATE_LIMITS, migrateAuth, type RateLimitSettings } from "./auth";
 import type { ServiceContext } from "./context";
 import { migrateToLatest, openDatabase } from "./db/database";
@@ -69,7 +69,7 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
   });
   await migrateAuth(auth, db);
   const now = options.now ?? (() => new Date());
-  const fixes = createFixWriter({ db, sqlite, now });
+  const fixes = createFixWriter({ db, sqlite, databaseFile: settings.databaseFile, now });
   const ctx: ServiceContext = {
     db,
     settings: resolved,
@@ -101,6 +101,15 @@ export async function openService(options: ServiceOptions): Promise<OpenService>
 
 export type RunningService = OpenService & { origin: string; app: Hono<ServiceEnv> };
 
+/**
+ * A phone report's path, plainly written: "/phone/<secret>" with nothing the router would
+ * decode. Anything else, however near, is left to the whole app and its fallback.
+ */
+const PHONE_REPORT_PATH = /^https?:\/\/[^/]*\/phone\/[^/%?#]+(?:[?#]|$)/;
+
+export const isPlainPhoneReport = (request: Request) =>
+  (request.method === "POST" || request.method === "GET") && PHONE_REPORT_PATH.test(request.url);
+
 async function listen(
   port: number,
   hostname: string,
@@ -125,9 +134,11 @@ function closeServer(server: ServerType): Promise<void> {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const { settings } = options;
   let app: Hono<ServiceEnv> | undefined;
-  const server = await listen(settings.port, settings.host, (request, env) =>
-    app ? app.fetch(request, env as never) : new Response("Starting", { status: 503 }),
-  );
+  let phoneApp: Hono<ServiceEnv> | undefined;
+  const server = await listen(settings.port, settings.host, (request, env) => {
+    if (!app || !phoneApp) return new Response("Starting", { status: 503 });
+    return (isPlainPhoneReport(request) ? phoneApp : app).fetch(request, env as never);
+  });
   const { port } = server.address() as AddressInfo;
   const listeningOrigin = `http://${settings.host === "0.0.0.0" ? "localhost" : settings.host}:${port}`;
   try {
@@ -136,6 +147,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       settings: { ...settings, port, publicOrigin: settings.publicOrigin ?? listeningOrigin },
     });
     app = createApp(open.ctx);
+    phoneApp = createPhoneApp(open.ctx);
     return {
       ...open,
       app,

@@ -109,7 +109,7 @@ export function contentSecurityPolicy(
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** Beside a file, its brotli form made at build time (`<file>.br`) at a quality too slow for a request. */
+/** Beside a file, its brotli form made at build time (`<file>.br`), so no first request waits for it. */
 export const PRECOMPRESSED_SUFFIX = ".br";
 
 // Used only when written after the file itself: an older one belongs to an earlier version.
@@ -143,7 +143,8 @@ function encodedBody(
       ? (precompressed(file, stat) ??
         brotli(body, {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            // As the build's own: a build without its `.br` files is sent at the same size.
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
         }))

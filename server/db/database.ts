@@ -1,7 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type MigrationProvider,
+} from "kysely";
 import type { Database } from "./schema";
 
 export type ServiceDatabase = { db: Kysely<Database>; sqlite: SQLite.Database };
@@ -33,12 +42,27 @@ function keepPrivate(file: string): void {
   }
 }
 
+/**
+ * The fix writer's thread writes to the file on a connection of its own. A transaction here that
+ * reads before it writes would fail if that thread committed in between: each takes the write
+ * lock as it begins, waiting its turn as a single statement does.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
+  }
+}
+
 export function openDatabase(file: string): ServiceDatabase {
   if (file !== ":memory:") keepPrivate(file);
   const sqlite = new SQLite(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return { db, sqlite };
 }
 

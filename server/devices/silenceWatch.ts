@@ -20,7 +20,7 @@ export function startSilenceWatch(options: {
   periodMs?: number | null;
 }): SilenceWatch {
   const floorSeconds = Math.min(options.floorSeconds ?? SILENT_FLOOR_SECONDS, SILENT_FLOOR_SECONDS);
-  const check = () => options.fixes.run((store) => store.recordSilences(floorSeconds));
+  const check = () => options.fixes.recordSilences(floorSeconds);
   if (options.periodMs === null) return { check, stop: () => {} };
   const timer = setInterval(() => {
     check().catch((error: Error) => options.logger.warn(`silence check failed (${error.name})`));

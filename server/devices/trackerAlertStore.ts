@@ -75,6 +75,11 @@ export type AlertRecorder = {
   onFix(device: AlertDevice, fix: ReportedFix): void;
   /** Records a SILENT for every tracker whose silence has been reached; how many it recorded. */
   recordSilences(floorSeconds: number): number;
+  /**
+   * Drops what it remembers of the stored rows: after a rollback, or when another connection
+   * may have written them.
+   */
+  forget(): void;
 };
 
 export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): AlertRecorder {
@@ -125,6 +130,16 @@ export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): 
      WHERE r.silentAt IS NULL AND r.lastReportAt < ?`,
   );
   const markSilent = sqlite.prepare("UPDATE deviceReport SET silentAt = ? WHERE deviceId = ?");
+  // Each device's row as last written here (null: none), so a fix need not read it back.
+  const remembered = new Map<string, DeviceReportTable | null>();
+  const rowOf = (deviceId: string): DeviceReportTable | null => {
+    let row = remembered.get(deviceId);
+    if (row === undefined) {
+      row = reportOf.get(deviceId) ?? null;
+      remembered.set(deviceId, row);
+    }
+    return row;
+  };
 
   return {
     onFix(device, fix) {
@@ -132,7 +147,7 @@ export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): 
       const nowIso = nowDate.toISOString();
       const fixIso = fix.recordedAt.toISOString();
       const fixMs = fix.recordedAt.getTime();
-      const row = reportOf.get(device.id);
+      const row = rowOf(device.id);
       const lastFixMs = row ? Date.parse(row.lastFixTime) : null;
       // A late older fix says nothing about the battery now.
       const isNewest = lastFixMs === null || fixMs > lastFixMs;
@@ -187,7 +202,7 @@ export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): 
       }
 
       const gaps = row ? storedGaps(row.recentGaps) : [];
-      saveReport.run({
+      const saved: DeviceReportTable = {
         deviceId: device.id,
         tenantId: device.tenantId,
         lastReportAt: row && row.lastReportAt > nowIso ? row.lastReportAt : nowIso,
@@ -200,7 +215,9 @@ export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): 
         batteryLowSent: warnings.isLowSent ? 1 : 0,
         batteryCriticalSent: warnings.isCriticalSent ? 1 : 0,
         silentAt: null,
-      });
+      };
+      saveReport.run(saved);
+      remembered.set(device.id, saved);
     },
 
     recordSilences(floorSeconds) {
@@ -236,10 +253,13 @@ export function prepareAlertRecorder(sqlite: SQLite.Database, now: () => Date): 
           ),
         );
         markSilent.run(silentAt, row.deviceId);
+        remembered.delete(row.deviceId);
         recorded += 1;
       }
       return recorded;
     },
+
+    forget: () => remembered.clear(),
   };
 }
 

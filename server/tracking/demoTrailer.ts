@@ -67,7 +67,7 @@ export function createDemoTrailer(
             // Coverage again: what it kept goes first, oldest first, as a tracker's queue does.
             const queue = [...phase.recorded, fix];
             phase = { kind: "draining" };
-            await ctx.fixes.run((store) => queue.forEach((queued) => store.store(device, queued)));
+            await ctx.fixes.store(device, queue);
           }
           return;
         }

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import SQLite from "better-sqlite3";
@@ -61,11 +61,14 @@ test("each acknowledged fix of a burst is on disk, whatever else fails in its gr
   const base = Date.now() - 3_600_000;
   const outcomes = await Promise.allSettled(
     Array.from({ length: 300 }, (_, i) =>
-      service.ctx.fixes.run((store) => {
-        store.store(device, fixAt(base + i * 1000));
-        // Every tenth unit fails after writing: only its own fix is rolled back.
-        if (i % 10 === 9) throw new Error("unit failed");
-      }),
+      service.ctx.fixes.store(
+        device,
+        // Every tenth unit fails after writing (no position is no fix): only its own fix is
+        // rolled back.
+        i % 10 === 9
+          ? [fixAt(base + i * 1000), { ...fixAt(base + i * 1000 + 1), latitude: NaN }]
+          : [fixAt(base + i * 1000)],
+      ),
     ),
   );
   const acknowledged = outcomes.filter((o) => o.status === "fulfilled").length;
@@ -75,10 +78,10 @@ test("each acknowledged fix of a burst is on disk, whatever else fails in its gr
 
 test("a transaction held open elsewhere on the connection cannot take acknowledged fixes with it", async () => {
   const at = Date.now() - 7_200_000;
-  let written: Promise<boolean> | undefined;
+  let written: Promise<boolean[]> | undefined;
   const rolledBack = service.ctx.db.transaction().execute(async (trx) => {
     await trx.insertInto("serviceValue").values({ key: "held-open", value: "x" }).execute();
-    written = service.ctx.fixes.run((store) => store.store(device, fixAt(at)));
+    written = service.ctx.fixes.store(device, [fixAt(at)]);
     await new Promise((resolve) => setTimeout(resolve, 30));
     throw new Error("roll back");
   });
@@ -90,7 +93,7 @@ test("a transaction held open elsewhere on the connection cannot take acknowledg
 test("closing the service commits the work still waiting", async () => {
   const other = await startTestService({ databaseFile });
   const at = Date.now() - 10_800_000;
-  const pending = other.ctx.fixes.run((store) => store.store(device, fixAt(at)));
+  const pending = other.ctx.fixes.store(device, [fixAt(at)]);
   await other.close();
   await pending;
   expect(countOnDisk(at, at + 1)).toBe(1);
@@ -102,8 +105,7 @@ test("a steady stream of fixes leaves the connection to other queries between gr
   let isStreaming = true;
   // Each fix brings the next, as reports keep arriving while a group is written.
   const chain = (): Promise<void> =>
-    service.ctx.fixes.run((store) => {
-      store.store(device, fixAt(base + writes.length * 1000));
+    service.ctx.fixes.store(device, [fixAt(base + writes.length * 1000)]).then(() => {
       if (isStreaming) writes.push(chain());
     });
   for (let k = 0; k < 20; k++) writes.push(chain());
@@ -112,6 +114,77 @@ test("a steady stream of fixes leaves the connection to other queries between gr
   await service.ctx.db.selectFrom("device").select("id").execute();
   isStreaming = false;
   await Promise.all(writes);
+});
+
+test("the service's own read-then-write transactions go through while fixes are committed", async () => {
+  const base = Date.now() - 18_000_000;
+  let isStreaming = true;
+  let next = 0;
+  const lane = async () => {
+    while (isStreaming) await service.ctx.fixes.store(device, [fixAt(base + next++ * 1000)]);
+  };
+  const lanes = Array.from({ length: 8 }, lane);
+  // Each reads, waits and writes: fixes are committed in between.
+  const changes = Array.from({ length: 20 }, (_, i) =>
+    service.ctx.db.transaction().execute(async (trx) => {
+      await trx.selectFrom("serviceValue").selectAll().execute();
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await trx
+        .insertInto("serviceValue")
+        .values({ key: `between-${i}`, value: "x" })
+        .execute();
+    }),
+  );
+  const outcomes = await Promise.allSettled(changes);
+  isStreaming = false;
+  await Promise.all(lanes);
+  expect(outcomes.filter((outcome) => outcome.status === "rejected")).toEqual([]);
+  expect(next).toBeGreaterThan(0);
+});
+
+test("the write-ahead log is moved into the file and started afresh while fixes keep coming", async () => {
+  const base = Date.now() - 48 * 3_600_000;
+  // One at a time, each its own commit: some 20,000 pages of log, 80 MB if it were never restarted.
+  for (let i = 0; i < 4000; i++) await service.ctx.fixes.store(device, [fixAt(base + i * 1000)]);
+  expect(statSync(databaseFile + "-wal").size).toBeLessThan(40 * 1024 * 1024);
+  expect(countOnDisk(base, base + 4000 * 1000)).toBe(4000);
+});
+
+// Later than every other test's fixes, so each is the device's newest when it is meant to be.
+describe("the device's latest report stays the stored one", () => {
+  const latest = async () =>
+    service.ctx.db
+      .selectFrom("deviceReport")
+      .select(["lastFixTime", "lastBatteryPercent"])
+      .where("deviceId", "=", device.id)
+      .executeTakeFirstOrThrow();
+  const withBattery = (ms: number, battery: number): Fix => ({ ...fixAt(ms), battery });
+
+  test("when another process on the file stored a newer fix", async () => {
+    const base = Date.now() - 600_000;
+    await service.ctx.fixes.store(device, [withBattery(base, 50)]);
+    const other = await startTestService({ databaseFile });
+    await other.ctx.fixes.store(device, [withBattery(base + 20_000, 30)]);
+    await other.close();
+    // Older than the other's: it tells nothing of the battery now.
+    await service.ctx.fixes.store(device, [withBattery(base + 10_000, 90)]);
+    expect(await latest()).toEqual({
+      lastFixTime: new Date(base + 20_000).toISOString(),
+      lastBatteryPercent: 30,
+    });
+  });
+
+  test("when a unit that noted a newer fix was rolled back", async () => {
+    const base = Date.now() - 300_000;
+    await service.ctx.fixes.store(device, [withBattery(base, 50)]);
+    const failing = [withBattery(base + 20_000, 30), { ...fixAt(base + 20_001), latitude: NaN }];
+    await expect(service.ctx.fixes.store(device, failing)).rejects.toThrow();
+    await service.ctx.fixes.store(device, [withBattery(base + 10_000, 90)]);
+    expect(await latest()).toEqual({
+      lastFixTime: new Date(base + 10_000).toISOString(),
+      lastBatteryPercent: 90,
+    });
+  });
 });
 
 // A second service on the same file, storing fixes from 50 lanes and printing each index once
@@ -126,10 +199,10 @@ const { startTestService } = require("./server/testing");
   const lane = async () => {
     for (;;) {
       const i = next++;
-      await service.ctx.fixes.run((store) => store.store(device, {
+      await service.ctx.fixes.store(device, [{
         recordedAt: new Date(base + i * 1000), latitude: 64.1, longitude: -21.9, speed: null,
         bearing: null, altitude: null, accuracy: null, battery: null, isCharging: null,
-      }));
+      }]);
       process.stdout.write(i + "\\n");
     }
   };

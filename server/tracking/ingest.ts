@@ -1,9 +1,18 @@
+import path from "node:path";
+import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "../context";
 import type { Database } from "../db/schema";
-import { prepareAlertRecorder } from "../devices/trackerAlertStore";
-import { prepareZoneEvaluator } from "../devices/zoneStore";
+import {
+  prepareGroupWriter,
+  type FixUnit,
+  type PhoneOutcome,
+  type UnitOutcome,
+  type UnitResult,
+} from "./fixUnits";
+import type { PhoneReport } from "./phoneReport";
+import { startWalCheckpointer } from "./walCheckpointer";
 
 /** A validated fix in the service's units: m/s, metres, degrees, battery percent. */
 export type Fix = {
@@ -20,121 +29,62 @@ export type Fix = {
 
 export type IngestDevice = { id: string; tenantId: string; identifier: string };
 
-/** What a unit of work may do inside a group transaction. */
-export type FixStore = {
-  /** The device of an active phone installation, by the SHA-256 of its secret. */
-  phoneDevice(secretHash: string): IngestDevice | undefined;
-  /**
-   * Stores a fix, evaluates the device's zones against it and notes it for the alerts. A fix
-   * identical to one stored (same device, time and position: a report sent again because its
-   * answer was lost) is not stored again; false then.
-   */
-  store(device: IngestDevice, fix: Fix): boolean;
-  /** Records the silences reached by now (see trackerAlertStore.ts); how many. */
-  recordSilences(floorSeconds: number): number;
-};
-
 /**
  * The one path by which fixes enter the service. Work that arrives together is committed in one
  * transaction, so one disk sync serves a whole group; each caller hears back only once its group
  * is committed, and a unit that fails is rolled back alone.
  */
 export type FixWriter = {
-  run<T>(work: (store: FixStore) => T): Promise<T>;
+  /**
+   * A phone's report, by the SHA-256 of its installation's secret: "unknown" without an active
+   * installation, "invalid" when `reports` is null (it could not be read), "mismatch" when a
+   * report names another device than the installation's.
+   */
+  phoneReport(secretHash: string, reports: PhoneReport[] | null): Promise<PhoneOutcome>;
+  /**
+   * Stores fixes of a known device in one unit, evaluating its zones and noting them for the
+   * alerts. A fix identical to one stored (same device, time and position: a report sent again
+   * because its answer was lost) is not stored again; false for it then.
+   */
+  store(device: IngestDevice, fixes: Fix[]): Promise<boolean[]>;
+  /** Records the silences reached by now (see trackerAlertStore.ts); how many. */
+  recordSilences(floorSeconds: number): Promise<number>;
   /** Commits what is waiting and refuses further work. */
   close(): Promise<void>;
 };
 
-/** Bounds how long one group holds the event loop. */
+/** Bounds how long one group holds the connection. */
 const MAX_GROUP = 1000;
 
 type Pending = {
-  work: (store: FixStore) => unknown;
+  unit: FixUnit;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 };
 
-export function createFixWriter(options: {
-  db: Kysely<Database>;
-  sqlite: SQLite.Database;
-  now: () => Date;
-}): FixWriter {
-  const { db, sqlite, now } = options;
-  const insertPosition = sqlite.prepare(
-    `INSERT INTO position (id, deviceId, recordedAt, receivedAt, orderedAt, latitude, longitude,
-       speed, bearing, altitude, accuracy, battery, charging)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const storedAlready = sqlite
-    .prepare<[string, string, number, number]>(
-      `SELECT 1 FROM position
-        WHERE deviceId = ? AND recordedAt = ? AND latitude = ? AND longitude = ? LIMIT 1`,
-    )
-    .pluck();
-  const phoneDevice = sqlite.prepare<[string], IngestDevice>(
-    `SELECT d.id AS id, d.tenantId AS tenantId, d.identifier AS identifier
-       FROM phoneInstallation i JOIN device d ON d.id = i.deviceId
-      WHERE i.secretHash = ? AND i.status = 'ACTIVE'`,
-  );
-  const evaluateZones = prepareZoneEvaluator(sqlite, now);
-  const alerts = prepareAlertRecorder(sqlite, now);
+/** Carries units to a connection and answers each once its group is committed. */
+type UnitRunner = {
+  run(unit: FixUnit): Promise<unknown>;
+  /** Resolves once everything sent is answered. */
+  close(): Promise<void>;
+};
 
-  const store: FixStore = {
-    phoneDevice: (secretHash) => phoneDevice.get(secretHash),
-    store(device, fix) {
-      const recordedAt = fix.recordedAt.toISOString();
-      if (storedAlready.get(device.id, recordedAt, fix.latitude, fix.longitude) !== undefined) {
-        return false;
-      }
-      const positionId = crypto.randomUUID();
-      const receivedAt = now().toISOString();
-      // A clock running fast must not hold the device's live position and zones at its fix:
-      // those follow the fix's arrival when it claims a later time.
-      const orderedAt = recordedAt < receivedAt ? recordedAt : receivedAt;
-      insertPosition.run(
-        positionId,
-        device.id,
-        recordedAt,
-        receivedAt,
-        orderedAt,
-        fix.latitude,
-        fix.longitude,
-        fix.speed,
-        fix.bearing,
-        fix.altitude,
-        fix.accuracy,
-        fix.battery,
-        fix.isCharging === null ? null : fix.isCharging ? 1 : 0,
-      );
-      evaluateZones(device, {
-        positionId,
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        accuracyMeters: fix.accuracy,
-        fixTime: new Date(orderedAt),
-      });
-      alerts.onFix(device, fix);
-      return true;
-    },
-    recordSilences: (floorSeconds) => alerts.recordSilences(floorSeconds),
-  };
+const unitError = (error: { name: string; message: string }) =>
+  Object.assign(new Error(error.message), error);
 
-  type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-  // Each unit runs in a savepoint of the group's transaction.
-  const unit = sqlite.transaction((pending: Pending): unknown => pending.work(store));
-  const group = sqlite.transaction((batch: Pending[]): Outcome[] =>
-    batch.map((pending) => {
-      try {
-        return { ok: true, value: unit(pending) };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    }),
-  );
+function settle(pending: Pending, outcome: UnitOutcome): void {
+  if (outcome.ok) pending.resolve(outcome.value);
+  else pending.reject(unitError(outcome.error));
+}
 
+/**
+ * On the service's own connection, the only choice for an in-memory database: what arrives in
+ * one turn of the event loop is one group.
+ */
+function onServiceConnection(db: Kysely<Database>, sqlite: SQLite.Database): UnitRunner {
+  const write = prepareGroupWriter(sqlite);
   let queue: Pending[] = [];
   let scheduled: Promise<void> | null = null;
-  let isClosed = false;
 
   // One group per turn on the connection: between groups, Kysely's waiting queries get it, so a
   // steady stream of reports never starves the rest of the service.
@@ -144,19 +94,15 @@ export function createFixWriter(options: {
     await db.connection().execute(async () => {
       const batch = queue.slice(0, MAX_GROUP);
       queue = queue.slice(batch.length);
-      let outcomes: Outcome[];
+      let outcomes: UnitOutcome[];
       try {
-        outcomes = group(batch);
+        outcomes = write(batch.map((pending) => pending.unit));
       } catch (error) {
         // The commit itself failed: nothing of this group is stored.
         for (const pending of batch) pending.reject(error);
         return;
       }
-      batch.forEach((pending, index) => {
-        const outcome = outcomes[index];
-        if (outcome.ok) pending.resolve(outcome.value);
-        else pending.reject(outcome.error);
-      });
+      batch.forEach((pending, index) => settle(pending, outcomes[index]));
     });
   }
 
@@ -177,16 +123,160 @@ export function createFixWriter(options: {
   }
 
   return {
-    run<T>(work: (store: FixStore) => T): Promise<T> {
-      if (isClosed) return Promise.reject(new Error("The fix writer is closed."));
-      return new Promise<T>((resolve, reject) => {
-        queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    run: (unit) =>
+      new Promise((resolve, reject) => {
+        queue.push({ unit, resolve, reject });
         void schedule();
+      }),
+    async close() {
+      while (scheduled || queue.length > 0) await (scheduled ?? schedule());
+    },
+  };
+}
+
+// The thread runs the service's TypeScript through the same loader as the service itself.
+const WRITER_SOURCE = `require("tsx/cjs"); require(${JSON.stringify(
+  path.join(__dirname, "fixWriterThread.ts"),
+)});`;
+
+export type WriterThreadData = {
+  databaseFile: string;
+  synchronous: number;
+  units: MessagePort;
+  maxGroup: number;
+};
+/** A unit as sent to the writer thread. */
+export type SentUnit = { id: number; unit: FixUnit };
+/** The writer thread's answer for one group. */
+export type GroupAnswer =
+  | { ids: number[]; outcomes: UnitOutcome[] }
+  | { ids: number[]; failure: { name: string; message: string } };
+
+/**
+ * On a thread of its own with its own connection to the database file: the event loop goes on
+ * reading reports while a group is written. Each unit goes out as it comes; the thread commits
+ * whatever arrived while it wrote the previous group as the next one.
+ */
+function onWriterThread(databaseFile: string, sqlite: SQLite.Database): UnitRunner {
+  const waiting = new Map<number, Pending>();
+  let nextId = 1;
+  let thread: { worker: Worker; units: MessagePort } | null = null;
+  let drained: (() => void) | null = null;
+  // The same durability as the service's connection.
+  const synchronous = Number(sqlite.pragma("synchronous", { simple: true }));
+  const autoCheckpoint = Number(sqlite.pragma("wal_autocheckpoint", { simple: true }));
+  // Checkpoints are the checkpointer's; should it stop, this connection's commits take them back.
+  sqlite.pragma("wal_autocheckpoint = 0");
+  const checkpointer = startWalCheckpointer({
+    databaseFile,
+    synchronous,
+    onStop: () => {
+      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
+    },
+  });
+
+  const checkDrained = () => {
+    if (waiting.size > 0) return;
+    thread?.worker.unref();
+    drained?.();
+  };
+  const failAll = (error: Error) => {
+    thread = null;
+    const lost = [...waiting.values()];
+    waiting.clear();
+    for (const pending of lost) pending.reject(error);
+    checkDrained();
+  };
+  const start = () => {
+    const channel = new MessageChannel();
+    const data: WriterThreadData = {
+      databaseFile,
+      synchronous,
+      units: channel.port2,
+      maxGroup: MAX_GROUP,
+    };
+    const worker = new Worker(WRITER_SOURCE, {
+      eval: true,
+      workerData: data,
+      transferList: [channel.port2],
+    });
+    const started = { worker, units: channel.port1 };
+    worker.on("message", (answer: GroupAnswer) => {
+      answer.ids.forEach((id, index) => {
+        const pending = waiting.get(id);
+        if (!pending) return;
+        waiting.delete(id);
+        if ("outcomes" in answer) settle(pending, answer.outcomes[index]);
+        // The commit itself failed: nothing of this group is stored.
+        else pending.reject(unitError(answer.failure));
+      });
+      checkDrained();
+    });
+    const stopped = (error: Error) => {
+      if (thread === started) failAll(error);
+    };
+    worker.on("error", stopped);
+    worker.on("exit", (code) => stopped(new Error(`The fix writer thread stopped (${code}).`)));
+    worker.unref();
+    channel.port1.unref();
+    return started;
+  };
+  thread = start();
+
+  return {
+    run(unit) {
+      return new Promise((resolve, reject) => {
+        thread ??= start();
+        const id = nextId++;
+        waiting.set(id, { unit, resolve, reject });
+        // Held while work is out, so the process does not end before its answer.
+        thread.worker.ref();
+        thread.units.postMessage({ id, unit } satisfies SentUnit);
       });
     },
     async close() {
+      if (waiting.size > 0) await new Promise<void>((resolve) => (drained = resolve));
+      await checkpointer.close();
+      const closing = thread;
+      thread = null;
+      if (!closing) return;
+      const exited = new Promise((resolve) => closing.worker.once("exit", resolve));
+      closing.worker.ref();
+      closing.worker.postMessage("close");
+      await exited;
+    },
+  };
+}
+
+export function createFixWriter(options: {
+  db: Kysely<Database>;
+  sqlite: SQLite.Database;
+  databaseFile: string;
+  now: () => Date;
+}): FixWriter {
+  const { db, sqlite, databaseFile, now } = options;
+  const runner =
+    databaseFile === ":memory:"
+      ? onServiceConnection(db, sqlite)
+      : onWriterThread(databaseFile, sqlite);
+  let isClosed = false;
+
+  function run<K extends FixUnit["kind"]>(
+    unit: Extract<FixUnit, { kind: K }>,
+  ): Promise<UnitResult[K]> {
+    if (isClosed) return Promise.reject(new Error("The fix writer is closed."));
+    return runner.run(unit) as Promise<UnitResult[K]>;
+  }
+
+  const nowMs = () => now().getTime();
+  return {
+    phoneReport: (secretHash, reports) =>
+      run({ kind: "phone", nowMs: nowMs(), secretHash, reports }),
+    store: (device, fixes) => run({ kind: "fixes", nowMs: nowMs(), device, fixes }),
+    recordSilences: (floorSeconds) => run({ kind: "silences", nowMs: nowMs(), floorSeconds }),
+    async close() {
       isClosed = true;
-      while (scheduled || queue.length > 0) await (scheduled ?? schedule());
+      await runner.close();
     },
   };
 }
@@ -197,5 +287,5 @@ export async function ingestFix(
   device: IngestDevice,
   fix: Fix,
 ): Promise<void> {
-  await ctx.fixes.run((store) => store.store(device, fix));
+  await ctx.fixes.store(device, [fix]);
 }

@@ -1,3 +1,4 @@
+import { createApp } from "../app";
 import { requestJson, startTestService, type TestPhone, type TestService } from "../testing";
 
 // The phone endpoint as a real OsmAnd client uses it, checked through the stored fixes.
@@ -356,4 +357,35 @@ test("an impossible date is refused with 400 and stores nothing", async () => {
     message: "timestamp is not a real date and time",
   });
   expect(await positionCount()).toBe(before);
+});
+
+describe("the phone endpoint's own app answers as the whole service would", () => {
+  // Over the network, plainly written report paths go to the endpoint alone; the whole app,
+  // asked in process, is what every request got before.
+  it.each([
+    ["an unknown installation", "POST", "/phone/no-such-secret", "id=x&lat=64&lon=-21"],
+    ["an unknown installation by query", "GET", "/phone/no-such-secret?id=x&lat=64&lon=-21", null],
+    ["a body over the limit", "POST", "/phone/no-such-secret", "x".repeat(17 * 1024)],
+    ["a deeper path", "POST", "/phone/no-such-secret/more", "id=x"],
+    ["a deeper path by query", "GET", "/phone/no-such-secret/more?id=x", null],
+    ["another case by query", "GET", "/PHONE/no-such-secret?id=x", null],
+    ["another method", "PUT", "/phone/no-such-secret", "id=x"],
+    ["another case", "POST", "/PHONE/no-such-secret", "id=x"],
+    ["an escaped spelling", "POST", "/%70hone/no-such-secret", "id=x"],
+  ])("%s", async (_, method, path, body) => {
+    const init = () => ({
+      method,
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body,
+    });
+    const answer = async (response: Response) => ({
+      status: response.status,
+      type: response.headers.get("content-type"),
+      body: await response.text(),
+    });
+    const whole = createApp(service.ctx);
+    expect(await answer(await fetch(service.origin + path, init()))).toEqual(
+      await answer(await whole.request(service.origin + path, init())),
+    );
+  });
 });

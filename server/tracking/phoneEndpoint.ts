@@ -55,16 +55,7 @@ export function phoneEndpointRoutes(ctx: ServiceContext) {
   routes.on(["GET", "POST"], "/phone/:secret", async (c) => {
     const secretHash = hashSecret(c.req.param("secret"));
     const parsed = await readReport(c, ctx.now());
-    const outcome = await ctx.fixes.run((store) => {
-      const device = store.phoneDevice(secretHash);
-      if (!device) return "unknown" as const;
-      if (!parsed.ok) return "invalid" as const;
-      if (parsed.reports.some((report) => report.deviceId !== device.identifier)) {
-        return "mismatch" as const;
-      }
-      for (const report of parsed.reports) store.store(device, report.fix);
-      return "stored" as const;
-    });
+    const outcome = await ctx.fixes.phoneReport(secretHash, parsed.ok ? parsed.reports : null);
     switch (outcome) {
       case "unknown":
         return c.json(
