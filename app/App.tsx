@@ -8,6 +8,7 @@ import { useZoneRefresh } from "@/viewer/useZoneRefresh";
 import { useLostModeReset } from "@/viewer/useLostModeReset";
 
 import { createMainScreenDeps } from "./createMainScreenDeps";
+import { loadMoreTabPartsWhenIdle } from "./loadMoreTabParts";
 import { createMainScreenStore, type MainScreenStore } from "./mainScreenStore";
 import { MainScreenFrame } from "./MainScreenFrame";
 import { MainScreenStoreProvider } from "./MainScreenStoreContext";
@@ -45,6 +46,8 @@ export function App({ store: givenStore }: { store?: MainScreenStore }) {
     void store.getState().initialize();
     return () => store.end();
   }, [store]);
+  // The other tabs are on their way before they are chosen, without delaying the first frame.
+  useEffect(loadMoreTabPartsWhenIdle, []);
 
   return (
     <MainScreenStoreProvider store={store}>

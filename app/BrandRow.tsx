@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import logo from "@/assets/tamsvorell-release-foreground.png";
+import { BrandLogo } from "@/ui/BrandLogo";
 
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
@@ -25,7 +25,7 @@ export function BrandRow() {
         onPress={() => selectTab("home")}
         style={styles.home}
       >
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <BrandLogo size={44} />
         <View>
           <View style={styles.wordRow}>
             <Text style={styles.word}>TAMSVORELL</Text>
@@ -63,7 +63,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   home: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  logo: { width: 44, height: 44 },
   wordRow: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   word: { fontSize: fontSizes.xl, fontWeight: "800", letterSpacing: 2, color: colors.brand },
   badge: devMarkStyle,

@@ -11,3 +11,6 @@ export function LazyApp() {
 }
 
 export const appAuthServices = defaultMobileAuthServices;
+
+/** The phone's bundle holds the main screen already: there is nothing to load before drawing it. */
+export async function loadSignedInParts(): Promise<void> {}

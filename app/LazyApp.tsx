@@ -1,39 +1,27 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
 
-import { authClient, type AccountSession } from "@/backend/authClient";
+import { authClient } from "@/backend/authClient";
 import { secureStore } from "@/platform/secureStore";
 import { forgetRememberedStart } from "@/platform/tracker/rememberedStart";
 import { AuthLoadingPage } from "@/signin/AuthLoadingPage";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import type { MobileAuthServices } from "@/signin/mobileAuthServices";
 
+import { bundleLoad } from "./bundleLoad";
 import { LoadFailedPage } from "./LoadFailedPage";
 
 // The main screen arrives in a bundle of its own on the web, so the sign-in screen does not wait
-// for every tab's code. Whatever the tabs add falls behind this boundary.
-type SignedInParts = Awaited<typeof import("./signedInParts")>["signedInParts"];
-let signedInParts: Promise<SignedInParts> | null = null;
+// for its code: the tab bar, the home tab and the services the session gate calls once someone is
+// signed in. The other tabs follow in a bundle loaded from there. A session found at start has
+// the page run it before the first frame (see `registerRoot`); one that begins later has the gate
+// ask for it at once.
+const signedInParts = bundleLoad(() =>
+  import("./signedInParts").then((module) => module.signedInParts),
+);
+type SignedInParts = Awaited<ReturnType<typeof signedInParts.load>>;
 
-function importSignedInParts(): Promise<SignedInParts> {
-  signedInParts ??= import("./signedInParts").then(
-    (module) => module.signedInParts,
-    (error: unknown) => {
-      signedInParts = null;
-      throw error;
-    },
-  );
-  return signedInParts;
-}
-
-// The session read starts while the page's scripts run, not after the first frame, and a session
-// found starts the main screen's bundle on its way before the gate asks for it.
-function whenSignedIn(session: AccountSession): void {
-  if (session.data) importSignedInParts().catch(() => undefined);
-}
-// After the page's modules have been set up: a bundle cannot be loaded before.
-void Promise.resolve(authClient.currentSession()).then(whenSignedIn);
-authClient.observeSession(whenSignedIn);
+export const loadSignedInParts = signedInParts.load;
 
 function pageStorage(): Storage | null {
   try {
@@ -45,7 +33,7 @@ function pageStorage(): Storage | null {
 
 /** The gate's services; those needed only with a session arrive with the main screen's bundle. */
 export function appAuthServices(): MobileAuthServices {
-  const signedIn = async () => (await importSignedInParts()).authServices();
+  const signedIn = async () => (await loadSignedInParts()).authServices();
   return {
     accountClient: authClient,
     draftStore: secureStore,
@@ -59,7 +47,7 @@ export function appAuthServices(): MobileAuthServices {
     // start remembered from an earlier page must not outlive a session that is known to be gone.
     async stopTracker() {
       forgetRememberedStart(pageStorage());
-      if (signedInParts) await (await signedIn()).stopTracker();
+      if (signedInParts.hasStarted()) await (await signedIn()).stopTracker();
     },
     trackingToResume: async (platform) => (await signedIn()).trackingToResume?.(platform) ?? null,
     rememberTrackingToResume: async (owner) => (await signedIn()).rememberTrackingToResume?.(owner),
@@ -67,7 +55,6 @@ export function appAuthServices(): MobileAuthServices {
 }
 
 type AppComponent = SignedInParts["App"];
-let loadedApp: AppComponent | null = null;
 
 /**
  * `App`, loaded when first shown; a failed load offers another try instead of a blank page. Not
@@ -76,7 +63,7 @@ let loadedApp: AppComponent | null = null;
  */
 export function LazyApp() {
   const { i18n } = useLingui();
-  const [App, setApp] = useState<AppComponent | null>(() => loadedApp);
+  const [App, setApp] = useState<AppComponent | null>(() => signedInParts.loaded()?.App ?? null);
   const [hasFailed, setHasFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   // The household could not be read while the bundle was missing (its client is in there).
@@ -85,9 +72,8 @@ export function LazyApp() {
   useEffect(() => {
     if (App) return;
     let isCurrent = true;
-    importSignedInParts().then(
+    loadSignedInParts().then(
       (parts) => {
-        loadedApp = parts.App;
         if (!isCurrent) return;
         setApp(() => parts.App);
         if (attempt > 0) void refreshPlatform();

@@ -4,16 +4,16 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, spacing, fontSizes, radii } from "@/ui/theme";
 
 /**
- * In place of the main screen when its bundle could not be loaded: says so and offers another try.
- * A module of its own, so that its styles are set up only when it is shown.
+ * In place of the main screen, or of one of its parts, when its bundle could not be loaded: says so
+ * and offers another try. A module of its own, so that its styles are set up only when it is shown.
  */
-export function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+export function LoadFailedPage({ onRetry, message }: { onRetry: () => void; message?: string }) {
   const { i18n } = useLingui();
   const retry = i18n._("Try again");
   return (
     <View style={styles.page}>
       <Text accessibilityRole="alert" style={styles.text}>
-        {i18n._("The app could not be loaded. Check the connection and try again.")}
+        {message ?? i18n._("The app could not be loaded. Check the connection and try again.")}
       </Text>
       <Pressable
         accessibilityRole="button"

@@ -1,6 +1,6 @@
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useEffect, useRef } from "react";
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { keyboard } from "@/platform/keyboard";
@@ -16,8 +16,22 @@ import { TabBar } from "./TabBar";
 import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
 import { colors, spacing } from "@/ui/theme";
 
-/** The activation sheet, hosted for as long as the screen exists so it hears every activation link. */
+/**
+ * The activation sheet, hosted for as long as the screen exists so it hears every activation link.
+ * In the browser it is set up just after the first frame, which it never shows in: the link that
+ * opened the page is still there to be read then.
+ */
 function ActivationSheet() {
+  const [isHosted, setIsHosted] = useState(Platform.OS !== "web");
+  useEffect(() => {
+    if (isHosted) return;
+    const frame = requestAnimationFrame(() => setIsHosted(true));
+    return () => cancelAnimationFrame(frame);
+  }, [isHosted]);
+  return isHosted ? <HostedActivationSheet /> : null;
+}
+
+function HostedActivationSheet() {
   const store = useMainScreenStore();
   const manualActivationOpen = useMainScreen((state) => state.manualActivationOpen);
   const handlePhoneClaimed = useMainScreen((state) => state.handlePhoneClaimed);
@@ -41,10 +55,16 @@ export function MainScreenFrame() {
   const scrollRef = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scrollRef.current?.scrollToEnd({ animated: true }), []);
   const fieldInView = keyboard.useFocusedFieldInView(scrollRef);
-  // Another tab or settings page starts at its top, not at the previous page's scroll offset.
+  // Another tab or settings page starts at its top, not at the previous page's scroll offset. The
+  // first page is at its top already: a scroll there would make the browser lay out the whole
+  // screen before its first frame.
   const activeTab = useMainScreen((state) => state.activeTab);
   const settingsPage = useMainScreen((state) => state.settingsPage);
+  const shownPage = useRef(`${activeTab}/${settingsPage}`);
   useEffect(() => {
+    const page = `${activeTab}/${settingsPage}`;
+    if (page === shownPage.current) return;
+    shownPage.current = page;
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [activeTab, settingsPage]);
 

@@ -49,6 +49,10 @@ describe("the root the page registers", () => {
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
 
     expect(await screen.findByRole("tab", { name: "Home" }, { timeout: 10000 })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Open settings" })).toBeTruthy();
+    // The settings tab arrives with the other tabs' bundle.
+    fireEvent.click(screen.getByRole("button", { name: "Open settings" }));
+    expect(
+      await screen.findByRole("button", { name: "Sign out" }, { timeout: 10000 }),
+    ).toBeTruthy();
   });
 });

@@ -9,19 +9,44 @@ import { promisify } from "node:util";
 const ROOT = path.join(__dirname, "..");
 const run = promisify(execFile);
 
-type Script = { file: string; modules: string[] };
+type Script = { file: string; modules: string[]; defines: Set<number>; needs: Set<number> };
+type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
 
 let outDir: string;
 let html: string;
 let entryScripts: Script[];
 let lazyScripts: Script[];
 
+// A script that holds another bundle in front of its own has a map of sections.
+const sourcesOf = (map: SourceMap): string[] =>
+  map.sections ? map.sections.flatMap((section) => sourcesOf(section.map)) : (map.sources ?? []);
+
 function modulesOf(file: string): string[] {
-  const map = JSON.parse(fs.readFileSync(`${file}.map`, "utf8")) as { sources: string[] };
+  const map = JSON.parse(fs.readFileSync(`${file}.map`, "utf8")) as SourceMap;
   // Sources name the project's files from its root ("/app/App.tsx").
-  return map.sources.map((source) =>
+  return sourcesOf(map).map((source) =>
     source.startsWith(ROOT + "/") ? source.slice(ROOT.length + 1) : source.replace(/^\/+/, ""),
   );
+}
+
+// Each module is `__d(factory, id, deps)`: deps is a list of ids, or a map of them whose "paths"
+// names the bundles of its `import()`s, which load on their own.
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{"\d+":[^\n]*\})\);?$/gm;
+
+function idsOf(file: string): Pick<Script, "defines" | "needs"> {
+  const defines = new Set<number>();
+  const needs = new Set<number>();
+  for (const [, id, deps] of fs.readFileSync(file, "utf8").matchAll(MODULE_END)) {
+    defines.add(Number(id));
+    const parsed = JSON.parse(deps) as number[] | Record<string, number> | { paths: object };
+    if (Array.isArray(parsed)) parsed.forEach((dep) => needs.add(dep));
+    else {
+      const { paths = {}, ...listed } = parsed as Record<string, number> & { paths?: object };
+      const loadedApart = Object.keys(paths).map(Number);
+      for (const dep of Object.values(listed)) if (!loadedApart.includes(dep)) needs.add(dep);
+    }
+  }
+  return { defines, needs };
 }
 
 beforeAll(async () => {
@@ -38,7 +63,7 @@ beforeAll(async () => {
     .filter((src) => src.startsWith("/_expo/"));
   const scriptDir = path.join(outDir, "_expo", "static", "js", "web");
   const all = fs.readdirSync(scriptDir).filter((name) => name.endsWith(".js"));
-  const toScript = (file: string): Script => ({ file, modules: modulesOf(file) });
+  const toScript = (file: string): Script => ({ file, modules: modulesOf(file), ...idsOf(file) });
   entryScripts = referenced.map((src) => toScript(path.join(outDir, src)));
   lazyScripts = all
     .map((name) => path.join(scriptDir, name))
@@ -85,13 +110,21 @@ describe("the web page's first scripts", () => {
     expect(found).toEqual([]);
   });
 
+  it("need no module that a script loaded later holds", () => {
+    const defined = new Set(entryScripts.flatMap((script) => [...script.defines]));
+    const missing = entryScripts.flatMap((script) =>
+      [...script.needs].filter((id) => !defined.has(id)),
+    );
+    expect(missing).toEqual([]);
+  });
+
   it("name for the page's early script the signed-in bundles, the map library last, and the catalogs", () => {
     const listed = html.match(/<meta name="tamsvorell-signed-in-scripts" content="([^"]+)"/);
     const names = (listed?.[1] ?? "").split(" ").map((src) => {
       expect(fs.existsSync(path.join(outDir, src))).toBe(true);
       return path.basename(src).replace(/-[0-9a-f]+\.js$/, "");
     });
-    expect(names).toEqual(["betterAuthAccountClient", "signedInParts", "mapLibreWeb"]);
+    expect(names).toEqual(["signedInParts", "betterAuthAccountClient", "mapLibreWeb"]);
     const catalogs = html.match(/<meta name="tamsvorell-catalog-scripts" content="([^"]+)"/);
     const byLocale = (catalogs?.[1] ?? "").split(" ").map((entry) => {
       const [locale, src] = entry.split("=");
@@ -127,6 +160,67 @@ describe("the web page's first scripts", () => {
         "localization/locales/is/messages.json",
         "localization/locales/en/messages.json",
       ]),
+    );
+  });
+});
+
+/** The lazily loaded bundle whose name starts with `name`. */
+function lazyScript(name: string): Script {
+  const found = lazyScripts.find((script) => path.basename(script.file).startsWith(`${name}-`));
+  if (!found) throw new Error(`no ${name} bundle`);
+  return found;
+}
+
+describe("the signed-in bundles", () => {
+  it("hold the tab bar and the home tab in the main screen's bundle, the other tabs in one of their own", () => {
+    const main = lazyScript("signedInParts").modules;
+    expect(main).toEqual(
+      expect.arrayContaining(["app/TabBar.tsx", "app/App.tsx", "viewer/ViewerCard.tsx"]),
+    );
+    const otherTabs = [
+      /^app\/settings\//,
+      /^animals\//,
+      /^viewer\/(HistoryPanel|ZonesPanel|ZoneEditor|NotificationsCard)\.tsx$/,
+    ];
+    expect(main.filter((m) => otherTabs.some((pattern) => pattern.test(m)))).toEqual([]);
+    expect(lazyScript("moreTabParts").modules).toEqual(
+      expect.arrayContaining([
+        "app/settings/SettingsMainPage.tsx",
+        "app/settings/DeveloperPage.tsx",
+        "animals/MobilePetDirectory.tsx",
+        "viewer/HistoryPanel.tsx",
+        "viewer/ZonesPanel.tsx",
+        "viewer/NotificationsCard.tsx",
+      ]),
+    );
+  });
+
+  // A bundle is loaded by the one whose `import()` names it: the sign-in screen's from the first
+  // script, the other tabs' from the main screen's. What it needs must be there by then.
+  it("each need only modules of the scripts loaded before them", () => {
+    const loader = new Map<string, Script>();
+    for (const script of [...entryScripts, ...lazyScripts]) {
+      const code = fs.readFileSync(script.file, "utf8");
+      for (const [, src] of code.matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)) {
+        if (!entryScripts.some((entry) => entry.file === path.join(outDir, src))) {
+          loader.set(path.join(outDir, src), script);
+        }
+      }
+    }
+    const entryIds = entryScripts.flatMap((script) => [...script.defines]);
+    const missing = lazyScripts.flatMap((script) => {
+      const before = new Set(entryIds);
+      for (let at = loader.get(script.file); at; at = loader.get(at.file)) {
+        for (const id of at.defines) before.add(id);
+      }
+      for (const id of script.defines) before.add(id);
+      const lacking = [...script.needs].filter((id) => !before.has(id));
+      return lacking.length ? [`${path.basename(script.file)}: ${lacking.join(", ")}`] : [];
+    });
+    expect(missing).toEqual([]);
+    const all = [...entryScripts, ...lazyScripts];
+    expect(all.map((script) => path.basename(script.file))).not.toContainEqual(
+      expect.stringMatching(/^__common-/),
     );
   });
 });

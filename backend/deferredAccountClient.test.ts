@@ -50,13 +50,17 @@ describe("the account client before its library arrives", () => {
     expect(client.currentSession()).toBe(hand.client.currentSession());
   });
 
-  it("loads the library at once for a session found, as the main screen's requests need it", async () => {
+  it("with a session found, loads the library after the first frame or at the household's first request", async () => {
     const hand = handClient(SIGNED_IN);
-    const { client, loads, idle } = deferred(SIGNED_IN, async () => hand.client);
+    const { client, loads, idle, seen } = deferred(SIGNED_IN, async () => hand.client);
+    await settle();
+    expect(seen).toEqual([SIGNED_IN]);
+    expect(loads).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    expect(await client.getSessionCookie()).toBe("session=1");
+    idle[0]();
     await settle();
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(idle).toHaveLength(0);
-    expect(await client.getSessionCookie()).toBe("session=1");
   });
 
   it("starts from a session already known when the page's read answered first", async () => {
@@ -70,6 +74,8 @@ describe("the account client before its library arrives", () => {
     });
     expect(client.currentSession()).toBe(SIGNED_IN);
     await settle();
+    expect(loads).not.toHaveBeenCalled();
+    await client.getSessionCookie();
     expect(loads).toHaveBeenCalledTimes(1);
     expect(client.currentSession()).toBe(SIGNED_IN);
   });

@@ -70,21 +70,18 @@ export function createDeferredAccountClient({
 
   const startLoading = () => void loaded().catch(() => undefined);
 
-  function answered(session: AccountSession): void {
-    // Signed in, the main screen's requests need the client at once; signed out, not before a code
-    // is asked for.
-    if (session.data) startLoading();
-    else whenIdle(startLoading);
-  }
+  // Not before the first frame, signed in or not: the main screen draws from the session already
+  // known, and its first request for the household loads the client if idle time has not come.
+  const answered = () => whenIdle(startLoading);
 
   // Not during the creation itself: that runs while the page's modules are still being set up,
   // before a bundle can be loaded.
-  if (known) void Promise.resolve(known).then(answered);
+  if (known) void Promise.resolve().then(answered);
   else {
     void early?.then((session) => {
       if (hasLoadedRead) return;
       publish(session);
-      answered(session);
+      answered();
     });
   }
 

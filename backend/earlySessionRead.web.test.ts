@@ -151,7 +151,7 @@ describe("the early session read", () => {
     function fakePage(languages: string[], stored: string | null) {
       const links: Link[] = [];
       const metas: Record<string, string> = {
-        "tamsvorell-signed-in-scripts": "/js/account.js /js/main.js /js/map.js",
+        "tamsvorell-signed-in-scripts": "/js/main.js /js/account.js /js/map.js",
         "tamsvorell-catalog-scripts": "is=/js/is.js en=/js/en.js",
       };
       const document = {
@@ -184,19 +184,17 @@ describe("the early session read", () => {
       expect(hrefs(page.links)).toEqual(expected);
     });
 
-    it("signed in: the account client and the main screen at once, the map once both are in", async () => {
+    it("signed in: the main screen at once, the account client and the map once it is in", async () => {
       const { early, fetchMock } = freshPage(async () => json(signedIn));
       const page = fakePage(["en-US"], null);
       await runPageScript(fetchMock, early.EARLY_SESSION_URL, page.globals);
-      expect(hrefs(page.links)).toEqual([
-        "script /js/en.js",
-        "script /js/account.js",
-        "script /js/main.js",
-      ]);
+      expect(hrefs(page.links)).toEqual(["script /js/en.js", "script /js/main.js"]);
       page.links[1].onload?.();
-      expect(page.links).toHaveLength(3);
-      page.links[2].onload?.();
-      expect(hrefs(page.links.slice(3))).toEqual(["script /js/map.js", "style /maplibre-gl.css"]);
+      expect(hrefs(page.links.slice(2))).toEqual([
+        "script /js/account.js",
+        "script /js/map.js",
+        "style /maplibre-gl.css",
+      ]);
     });
 
     it("a page without the build's list starts nothing early and still reads the session", async () => {

@@ -67,7 +67,7 @@ export type Load = { paintMs: number; appFrameMs: number; readyMs: number; scrip
 /** A slow phone on a slow network: 4× CPU slowdown, 1.6 Mbps down, 750 kbps up, 150 ms latency. */
 export type Condition = "fast" | "throttled";
 
-async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
+export async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   if (condition === "fast") return;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -127,7 +127,7 @@ function gzipKilobytes(distDir: string, scripts: string[]): number {
   return bytes / 1024;
 }
 
-async function signedInCookies(service: TestService) {
+export async function signedInCookies(service: TestService) {
   const household = await service.createHousehold();
   // A dog whose tracker has reported: the home tab follows it and draws its map.
   const dog = await service.addSubject(household.tenantId, {

@@ -99,6 +99,28 @@ export const performanceRoads: Road[] = [
     },
   },
   {
+    name: "the other tabs' bundle that fails to arrive: settings says so in its place, a second try shows it",
+    async run(target, { page, expect: expectProblem }) {
+      const { ctx } = target.service;
+      await ensureDemoHousehold(ctx, "e2e-demo-password");
+      expectProblem(/moreTabParts|ERR_INTERNET_DISCONNECTED/);
+      await page.route("**/moreTabParts-*.js", (route) => route.abort("internetdisconnected"));
+      await page.goto(target.origin + "/");
+      await signInByPhone(page, target, DEMO_PHONE);
+      // The home tab draws from the main screen's bundle alone.
+      await page.getByRole("heading", { name: DEMO.dog, exact: true }).waitFor({ timeout: 20000 });
+      await page.getByRole("button", { name: "Open settings" }).click();
+      await page
+        .getByText("This part of the app could not be loaded. Check the connection and try again.")
+        .waitFor({ timeout: 20000 });
+      // The tab bar stays usable meanwhile.
+      await page.getByRole("tab", { name: "Home" }).waitFor();
+      await page.unroute("**/moreTabParts-*.js");
+      await page.getByRole("button", { name: "Try again" }).click();
+      await page.getByRole("button", { name: "Sign out" }).waitFor({ timeout: 20000 });
+    },
+  },
+  {
     name: "a slow session read shows the loading page until it answers, then the sign-in screen",
     async run(target, { page }) {
       await page.route("**/v1/auth/get-session", async (route) => {

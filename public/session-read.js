@@ -31,24 +31,18 @@
     // no storage on this page: the app says so where it needs it
   }
 
-  // With a session, the account client and the main screen are fetched at once, instead of each
-  // after the one before has arrived and run; the map library (the largest, shown last) and its
-  // stylesheet follow as soon as those two are in, so that on a slow network they do not share
-  // its bandwidth with what the first signed-in frame waits for.
+  // With a session, the main screen's bundle is fetched at once: the first signed-in frame needs
+  // it and the first script, nothing else. Once it is in, the account client (the household's
+  // first request needs it) and the map library (the largest) with its stylesheet follow.
   function preloadSignedInScripts() {
     const listed = document.querySelector('meta[name="tamsvorell-signed-in-scripts"]');
     if (!listed) return;
     const scripts = listed.getAttribute("content").split(" ");
-    const map = scripts.pop();
-    let waiting = scripts.length;
-    const next = function () {
-      waiting -= 1;
-      if (waiting > 0) return;
-      preload(map, "script");
+    preload(scripts.shift(), "script", function () {
+      scripts.forEach(function (src) {
+        preload(src, "script");
+      });
       preload("/maplibre-gl.css", "style");
-    };
-    scripts.forEach(function (src) {
-      preload(src, "script", next);
     });
   }
 

@@ -1,7 +1,14 @@
 // `npm run build:web [-- --output-dir DIR ...]`: exports the web client (default into dist/) and
 // adds the map library's worker and stylesheet to it. Other arguments go to `expo export`.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -47,11 +54,46 @@ if (!minified.code) throw new Error("The page's early script could not be minifi
 writeFileSync(earlyScript, minified.code);
 
 // What a signed-in reload needs beside the first script, in the order it needs it: the page's
-// early script starts them all as soon as its session read finds a session (public/session-read.js).
-const SIGNED_IN_BUNDLES = ["betterAuthAccountClient", "signedInParts", "mapLibreWeb"];
+// early script starts them as soon as its session read finds a session (public/session-read.js),
+// the main screen's first, the map library's last.
+const SIGNED_IN_BUNDLES = ["signedInParts", "betterAuthAccountClient", "mapLibreWeb"];
 // Each locale's catalog is a bundle of its own; the early script starts the one the page needs.
 const CATALOG_BUNDLES = { is: "isCatalog", en: "enCatalog" };
 const scriptDir = join(outDir, "_expo", "static", "js", "web");
+const findBundle = (name) =>
+  readdirSync(scriptDir).find((file) => file.startsWith(`${name}-`) && file.endsWith(".js"));
+
+// The bundler moves modules that two lazily loaded bundles share into a bundle of their own, which
+// the page loads with its first script, and then its runtime too. Only the main screen's bundles
+// share anything: what they share goes back to the front of the main screen's bundle (the other
+// tabs' bundle is loaded from there), and the runtime to the front of the first script, so the
+// sign-in screen loads what it did before and a signed-in reload one script fewer.
+const LINE_COMMENT = /\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g;
+function foldInto(targetName, foldedName) {
+  const folded = findBundle(foldedName);
+  if (!folded) return null;
+  const target = findBundle(targetName);
+  if (!target) throw new Error(`The web export has no ${targetName} bundle to hold ${foldedName}.`);
+  const code = (file) => readFileSync(join(scriptDir, file), "utf8");
+  const head = code(folded).replace(LINE_COMMENT, "").trimEnd() + "\n";
+  writeFileSync(join(scriptDir, target), head + code(target));
+  const maps = [folded, target].map((file) => join(scriptDir, `${file}.map`));
+  if (maps.every((map) => existsSync(map))) {
+    const [headMap, targetMap] = maps.map((map) => JSON.parse(readFileSync(map, "utf8")));
+    const sections = [
+      { offset: { line: 0, column: 0 }, map: headMap },
+      { offset: { line: head.split("\n").length - 1, column: 0 }, map: targetMap },
+    ];
+    writeFileSync(maps[1], JSON.stringify({ version: 3, file: target, sections }));
+  }
+  for (const file of [folded, `${folded}.map`]) rmSync(join(scriptDir, file), { force: true });
+  return `/_expo/static/js/web/${folded}`;
+}
+const foldedScripts = [
+  foldInto("signedInParts", "__common"),
+  foldInto("index", "__expo-metro-runtime"),
+].filter(Boolean);
+
 const bundles = readdirSync(scriptDir);
 const bundleSrc = (name) => {
   const file = bundles.find((bundle) => bundle.startsWith(`${name}-`) && bundle.endsWith(".js"));
@@ -73,7 +115,13 @@ if (existsSync(`${mapBundle}.map`)) {
   writeFileSync(`${mapBundle}.map`, JSON.stringify(sourceMap));
 }
 const page = join(outDir, "index.html");
-const html = readFileSync(page, "utf8");
+let html = readFileSync(page, "utf8");
+for (const src of foldedScripts) {
+  const at = html.indexOf(`<script src="${src}"`);
+  const end = html.indexOf("</script>", at);
+  if (at < 0 || end < 0) throw new Error(`The page does not load ${src}.`);
+  html = html.slice(0, at) + html.slice(end + "</script>".length);
+}
 const marker = '<script src="/session-read.js"';
 if (!html.includes(marker)) throw new Error("The page has no early session script.");
 writeFileSync(

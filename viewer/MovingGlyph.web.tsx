@@ -5,22 +5,28 @@ import { AccessibilityInfo, type StyleProp, StyleSheet, Text, type TextStyle } f
 const HALF_CYCLE_MS = 900;
 
 // The same walk as on the phone, as a CSS animation: the browser runs it, and the page is spared
-// the animation library and the list views it brings along.
-const styles = StyleSheet.create({
-  walk: {
-    animationKeyframes: [
-      {
-        "0%": { transform: "translateX(0px) translateY(0px)" },
-        "50%": { transform: "translateX(7px) translateY(-3px)" },
-        "100%": { transform: "translateX(14px) translateY(0px)" },
-      },
-    ],
-    animationDuration: `${HALF_CYCLE_MS}ms`,
-    animationTimingFunction: "linear",
-    animationDirection: "alternate",
-    animationIterationCount: "infinite",
-  } as unknown as TextStyle,
-});
+// the animation library and the list views it brings along. Its keyframes are compiled when a glyph
+// first walks, which is never in the screen's first frame (reduced motion is asked first).
+let walkStyle: TextStyle | null = null;
+
+function walk(): TextStyle {
+  walkStyle ??= StyleSheet.create({
+    walk: {
+      animationKeyframes: [
+        {
+          "0%": { transform: "translateX(0px) translateY(0px)" },
+          "50%": { transform: "translateX(7px) translateY(-3px)" },
+          "100%": { transform: "translateX(14px) translateY(0px)" },
+        },
+      ],
+      animationDuration: `${HALF_CYCLE_MS}ms`,
+      animationTimingFunction: "linear",
+      animationDirection: "alternate",
+      animationIterationCount: "infinite",
+    } as unknown as TextStyle,
+  }).walk;
+  return walkStyle;
+}
 
 function useIsWalking(isMoving: boolean): boolean {
   const [isReduced, setIsReduced] = useState<boolean | null>(null);
@@ -45,5 +51,5 @@ export function MovingGlyph(props: {
   children: ReactNode;
 }) {
   const isWalking = useIsWalking(props.isMoving);
-  return <Text style={[props.style, isWalking && styles.walk]}>{props.children}</Text>;
+  return <Text style={[props.style, isWalking && walk()]}>{props.children}</Text>;
 }

@@ -6,7 +6,13 @@ import { MAX_MAP_LATITUDE } from "@/viewer/map/trackingMapData";
 import type { DeviceHistory, Geofence, GeofenceEvent } from "@/backend/trackingApi";
 
 import { assignment, createViewerTestStore, overview, renderViewer } from "./testing/renderViewer";
-import { ViewerSection } from "./ViewerSection";
+import { HistoryPanel } from "./HistoryPanel";
+import { ViewerSection as PanelLessSection } from "./ViewerSection";
+import { ZonesPanel } from "./ZonesPanel";
+
+function ViewerSection() {
+  return <PanelLessSection historyPanel={<HistoryPanel />} zonesPanel={<ZonesPanel />} />;
+}
 
 describe("ViewerSection", () => {
   it.each([

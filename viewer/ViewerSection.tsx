@@ -1,14 +1,19 @@
 import { useLingui } from "@lingui/react";
+import type { ReactNode } from "react";
 
-import { HistoryPanel } from "./HistoryPanel";
 import { currentFix } from "./liveStatus";
 import { useViewerState } from "./useViewerState";
 import { ViewerCard } from "./ViewerCard";
 import { previewZone } from "./zoneDisplay";
-import { ZonesPanel } from "./ZonesPanel";
+
+export type ViewerSectionProps = {
+  /** The history and zones tabs' panels, which the main screen loads apart from the home tab. */
+  historyPanel: ReactNode;
+  zonesPanel: ReactNode;
+};
 
 /** The viewer card with the history and zones tabs' panels, preview circle and retries. */
-export function ViewerSection() {
+export function ViewerSection({ historyPanel, zonesPanel }: ViewerSectionProps) {
   const { i18n } = useLingui();
   const viewerMode = useViewerState((state) => state.viewerMode);
   const fix = useViewerState((state) => currentFix(state.deviceState));
@@ -23,8 +28,8 @@ export function ViewerSection() {
       previewZone={preview}
       onRetryHistory={() => void loadHistory()}
       onRetryZones={() => void refreshZones()}
-      historyPanel={<HistoryPanel />}
-      zonesPanel={<ZonesPanel />}
+      historyPanel={historyPanel}
+      zonesPanel={zonesPanel}
     />
   );
 }
