@@ -12,6 +12,7 @@ import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
 import { decodeSegment, packageOf } from "./androidBundle";
+import { throttle } from "./webLoad";
 
 type TraceEvent = {
   name: string;
@@ -118,16 +119,7 @@ async function profileOnce(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    if (isThrottled) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: 150,
-        downloadThroughput: 1_600_000 / 8,
-        uploadThroughput: 750_000 / 8,
-      });
-    }
+    await throttle(cdp, isThrottled ? "throttled" : "fast");
     await page.addInitScript(`(() => {
       const isReady = ${predicate};
       const check = () => {
