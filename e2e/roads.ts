@@ -69,14 +69,7 @@ export const roads: Road[] = [
   {
     name: "a wrong SMS code is refused and the number is kept",
     async run(target, watched) {
-      const { page } = watched;
-      const { phone } = await createHousehold(target);
-      watched.expect(/HTTP 4\d\d: POST .*\/v1\/auth\/phone-number\/verify/);
-      watched.expect(/status of 4\d\d/);
-      await page.goto(target.origin + "/");
-      await page.getByLabel("Phone number").fill(phone.typed);
-      await page.getByRole("button", { name: "Send SMS code" }).click();
-      const code = await smsCodeFor(target, phone.e164);
+      const { page, phone, code } = await sendCodeToNewHousehold(target, watched);
       const wrong = code === "000000" ? "111111" : "000000";
       await page.getByLabel("SMS code", { exact: true }).fill(wrong);
       await page.getByText("The SMS code was not accepted.").waitFor({ timeout: 10000 });
@@ -94,14 +87,7 @@ export const roads: Road[] = [
   {
     name: "three wrong SMS codes refuse the right one as too many; a new code signs in",
     async run(target, watched) {
-      const { page } = watched;
-      const { phone } = await createHousehold(target);
-      watched.expect(/HTTP 4\d\d: POST .*\/v1\/auth\/phone-number\/verify/);
-      watched.expect(/status of 4\d\d/);
-      await page.goto(target.origin + "/");
-      await page.getByLabel("Phone number").fill(phone.typed);
-      await page.getByRole("button", { name: "Send SMS code" }).click();
-      const code = await smsCodeFor(target, phone.e164);
+      const { page, phone, code } = await sendCodeToNewHousehold(target, watched);
       const field = page.getByLabel("SMS code", { exact: true });
       const wrongs = ["000000", "111111", "222222", "333333"].filter((wrong) => wrong !== code);
       for (const wrong of wrongs.slice(0, 3)) {
@@ -364,6 +350,20 @@ export const roads: Road[] = [
 ];
 
 /** Visible lines that are an Icelandic translation (and not also an English text). */
+type RoadArgs = Parameters<Road["run"]>;
+
+/** A new household's phone asks for an SMS code whose verification the road expects refused. */
+async function sendCodeToNewHousehold(target: RoadArgs[0], watched: RoadArgs[1]) {
+  const { page } = watched;
+  const { phone } = await createHousehold(target);
+  watched.expect(/HTTP 4\d\d: POST .*\/v1\/auth\/phone-number\/verify/);
+  watched.expect(/status of 4\d\d/);
+  await page.goto(target.origin + "/");
+  await page.getByLabel("Phone number").fill(phone.typed);
+  await page.getByRole("button", { name: "Send SMS code" }).click();
+  return { page, phone, code: await smsCodeFor(target, phone.e164) };
+}
+
 async function icelandicTextsShown(page: import("playwright-core").Page): Promise<string[]> {
   const { messages } = require("../localization/locales/is/messages.json") as {
     messages: Record<string, unknown>;
