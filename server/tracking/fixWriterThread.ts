@@ -5,8 +5,9 @@ import { parentPort, receiveMessageOnPort, workerData } from "node:worker_thread
 import SQLite from "better-sqlite3";
 import { prepareGroupWriter } from "./fixUnits";
 import type { GroupAnswer, SentUnit, WriterThreadData } from "./ingest";
+import { restartLongLog } from "./walCheckpointer";
 
-const { databaseFile, synchronous, units, maxGroup } = workerData as WriterThreadData;
+const { databaseFile, synchronous, units, maxGroup, logLength } = workerData as WriterThreadData;
 const sqlite = new SQLite(databaseFile, { fileMustExist: true });
 sqlite.pragma("journal_mode = WAL");
 sqlite.pragma(`synchronous = ${Number(synchronous)}`);
@@ -21,6 +22,7 @@ units.on("message", (first: SentUnit) => {
     group.push(next.message as SentUnit);
   }
   const ids = group.map((sent) => sent.id);
+  restartLongLog(sqlite, logLength);
   let answer: GroupAnswer;
   try {
     answer = { ids, outcomes: write(group.map((sent) => sent.unit)) };

@@ -12,7 +12,7 @@ import {
   type UnitResult,
 } from "./fixUnits";
 import type { PhoneReport } from "./phoneReport";
-import { startWalCheckpointer } from "./walCheckpointer";
+import { createLogLength, startWalCheckpointer, type LogLength } from "./walCheckpointer";
 
 /** A validated fix in the service's units: m/s, metres, degrees, battery percent. */
 export type Fix = {
@@ -144,6 +144,7 @@ export type WriterThreadData = {
   synchronous: number;
   units: MessagePort;
   maxGroup: number;
+  logLength: LogLength;
 };
 /** A unit as sent to the writer thread. */
 export type SentUnit = { id: number; unit: FixUnit };
@@ -167,9 +168,11 @@ function onWriterThread(databaseFile: string, sqlite: SQLite.Database): UnitRunn
   const autoCheckpoint = Number(sqlite.pragma("wal_autocheckpoint", { simple: true }));
   // Checkpoints are the checkpointer's; should it stop, this connection's commits take them back.
   sqlite.pragma("wal_autocheckpoint = 0");
+  const logLength = createLogLength();
   const checkpointer = startWalCheckpointer({
     databaseFile,
     synchronous,
+    logLength,
     onStop: () => {
       if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
     },
@@ -194,6 +197,7 @@ function onWriterThread(databaseFile: string, sqlite: SQLite.Database): UnitRunn
       synchronous,
       units: channel.port2,
       maxGroup: MAX_GROUP,
+      logLength,
     };
     const worker = new Worker(WRITER_SOURCE, {
       eval: true,
