@@ -4,14 +4,12 @@
 //
 //   npx tsx bench/signInProfile.ts --app=DIR --blank=DIR [--rounds=5] [--throttled]
 // DIR: exports made with `npm run build:web -- --output-dir DIR --source-maps` (and the blank app's).
-import fs from "node:fs";
-import path from "node:path";
 
 import type { Browser } from "playwright-core";
 
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
-import { decodeSegment, packageOf } from "./androidBundle";
+import { sourceLookup } from "./sourceLookup";
 import { throttle } from "./webLoad";
 
 type TraceEvent = {
@@ -29,56 +27,6 @@ type ProfileNode = {
   callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
 };
 type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
-
-type Lookup = (url: string, line: number, column: number) => string;
-
-/** Maps a script position to its source's package, from the export's source maps. */
-function sourceLookup(dist: string): Lookup {
-  const maps = new Map<
-    string,
-    { sources: string[]; lines: { column: number; source: number }[][] }
-  >();
-  const load = (pathname: string) => {
-    const file = path.join(dist, pathname);
-    if (!fs.existsSync(`${file}.map`)) return null;
-    const map = JSON.parse(fs.readFileSync(`${file}.map`, "utf8")) as {
-      sources: string[];
-      mappings: string;
-    };
-    let source = 0;
-    const lines = map.mappings.split(";").map((line) => {
-      let column = 0;
-      return line
-        .split(",")
-        .filter(Boolean)
-        .map((segment) => {
-          const fields = decodeSegment(segment);
-          column += fields[0];
-          if (fields.length > 1) source += fields[1];
-          return { column, source };
-        });
-    });
-    return { sources: map.sources, lines };
-  };
-  return (url, line, column) => {
-    let pathname: string;
-    try {
-      pathname = new URL(url).pathname;
-    } catch {
-      return url || "(native)";
-    }
-    if (!maps.has(pathname)) maps.set(pathname, load(pathname) ?? { sources: [], lines: [] });
-    const map = maps.get(pathname)!;
-    const segments = map.lines[line] ?? [];
-    let found: { column: number; source: number } | null = null;
-    for (const segment of segments) {
-      if (segment.column > column) break;
-      found = segment;
-    }
-    if (!found) return pathname.endsWith(".js") ? path.basename(pathname) : "(page)";
-    return packageOf(map.sources[found.source] ?? "");
-  };
-}
 
 /** Self time in ms of each complete event kind on the page's main thread before `untilTs`. */
 function selfTimes(events: TraceEvent[], startTs: number, untilTs: number): Map<string, number> {

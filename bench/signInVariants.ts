@@ -5,12 +5,13 @@
 //
 //   npx tsx bench/signInVariants.ts --blank=DIR [--rounds=16] [--throttled] DIR...
 // DIR: exports made with `npm run build:web -- --output-dir DIR` (and the blank app's `expo export`).
+// With --signed-in each export's load is a signed-in reload and waits for the tab bar instead.
 import path from "node:path";
 
 import { launchBrowser } from "../e2e/browser";
 import { startTestService, type TestService } from "../server/testing";
 import { interleaved, medianOf, minOf } from "./stats";
-import { type Condition, loadOnce, shows } from "./webLoad";
+import { type Condition, loadOnce, shows, signedInCookies } from "./webLoad";
 
 const BLANK_READY = "() => document.body.innerText.includes('Open up App.tsx')";
 
@@ -24,17 +25,31 @@ async function main(): Promise<void> {
   }
   const rounds = Number(option("rounds") ?? 16);
   const condition: Condition = process.argv.includes("--throttled") ? "throttled" : "fast";
-  const sides = [{ name: "blank", dist: blank, ready: BLANK_READY }].concat(
-    apps.map((dist) => ({ name: path.basename(dist), dist, ready: shows("input") })),
+  const isSignedIn = process.argv.includes("--signed-in");
+  const sides = [{ name: "blank", dist: blank, ready: BLANK_READY, isSignedIn: false }].concat(
+    apps.map((dist) => ({
+      name: path.basename(dist),
+      dist,
+      ready: shows(isSignedIn ? '[role="tab"]' : "input"),
+      isSignedIn,
+    })),
   );
   const services: TestService[] = [];
   const browser = await launchBrowser();
   try {
+    const cookies: Awaited<ReturnType<typeof signedInCookies>>[] = [];
     for (const side of sides) {
-      services.push(await startTestService({ webRoot: side.dist, isRateLimitEnabled: false }));
+      const service = await startTestService({
+        webRoot: side.dist,
+        isTrackingOnOwnOrigin: side.isSignedIn,
+        isRateLimitEnabled: false,
+      });
+      services.push(service);
+      cookies.push(side.isSignedIn ? await signedInCookies(service) : []);
     }
     const loads = sides.map((side, index) => async () => {
-      const load = await loadOnce(browser, services[index].origin + "/", side.ready, condition);
+      const origin = services[index].origin + "/";
+      const load = await loadOnce(browser, origin, side.ready, condition, cookies[index]);
       return load.readyMs;
     });
     // One unmeasured load each warms the service and the browser.
@@ -44,7 +59,8 @@ async function main(): Promise<void> {
       Object.fromEntries(loads.map((load, index) => [String(index), load])),
     );
     const blankMedian = medianOf(samples["0"]);
-    console.log(`Sign-in field visible (${condition}, ${rounds} rounds): median, min, vs blank`);
+    const figure = isSignedIn ? "Signed-in tab bar visible" : "Sign-in field visible";
+    console.log(`${figure} (${condition}, ${rounds} rounds): median, min, vs blank`);
     sides.forEach((side, index) => {
       const median = medianOf(samples[String(index)]);
       const min = minOf(samples[String(index)]);

@@ -3,14 +3,10 @@
 // before it by kind (script evaluation, functions, style and layout, paint), from a Chromium trace.
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
+import { startTrace, TAB_SHOWN, waitForTabBar } from "./signedInTrace";
 import { signedInCookies, throttle, type Condition } from "./webLoad";
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number };
-
-const TAB_SHOWN = `(() => { const check = () => {
-  if ([...document.querySelectorAll('[role="tab"]')].some((el) => el.getBoundingClientRect().width > 0)) {
-    window.__tabAt = performance.now(); return; }
-  requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
 
 const KINDS: [string, RegExp][] = [
   ["compile", /^(v8\.compile|v8\.compileModule|CompileScript|v8\.parseOnBackground)/],
@@ -46,21 +42,12 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await throttle(cdp, condition);
       await page.addInitScript(TAB_SHOWN);
-      const events: TraceEvent[] = [];
-      cdp.on(
-        "Tracing.dataCollected",
-        (data) => void events.push(...(data.value as unknown as TraceEvent[])),
+      const trace = await startTrace<TraceEvent>(
+        cdp,
+        "devtools.timeline,v8,disabled-by-default-devtools.timeline,blink.user_timing",
       );
-      await cdp.send("Tracing.start", {
-        categories: "devtools.timeline,v8,disabled-by-default-devtools.timeline,blink.user_timing",
-        transferMode: "ReportEvents",
-      });
       await page.goto(service.origin + "/");
-      await page.waitForFunction(
-        () => (window as unknown as { __tabAt?: number }).__tabAt !== undefined,
-        null,
-        { timeout: 120_000 },
-      );
+      await waitForTabBar(page);
       const timing = await page.evaluate(() => ({
         tabAt: (window as unknown as { __tabAt: number }).__tabAt,
         resources: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map(
@@ -71,11 +58,7 @@ async function main(): Promise<void> {
           }),
         ),
       }));
-      const done = new Promise<void>((resolve) =>
-        cdp.once("Tracing.tracingComplete", () => resolve()),
-      );
-      await cdp.send("Tracing.end");
-      await done;
+      const events = await trace.end();
       await context.close();
       printRound(`${condition} round ${round + 1}`, timing, events);
     }

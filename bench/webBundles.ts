@@ -13,15 +13,26 @@ import { decodeSegment, largestPackages, packageOf } from "./androidBundle";
 const ROOT = path.join(__dirname, "..");
 
 type SourceMap = { sources: string[]; mappings: string };
+// Two bundles folded into one file (scripts/buildWeb.mjs) have a map of two sections.
+type SectionedMap = { sections: { offset: { line: number }; map: SourceMap }[] };
 
 /**
  * Characters of a minified script by source file: each mapped segment owns the text up to the next
  * segment or the end of its line; text before a line's first segment is "(not mapped)".
  */
-export function charsBySource(script: string, map: SourceMap): Map<string, number> {
-  const lines = script.split("\n");
+export function charsBySource(script: string, map: SourceMap | SectionedMap): Map<string, number> {
   const totals = new Map<string, number>();
   const add = (name: string, size: number) => totals.set(name, (totals.get(name) ?? 0) + size);
+  if ("sections" in map) {
+    const lines = script.split("\n");
+    map.sections.forEach((section, index) => {
+      const end = map.sections[index + 1]?.offset.line ?? lines.length;
+      const part = lines.slice(section.offset.line, end).join("\n");
+      for (const [name, size] of charsBySource(part, section.map)) add(name, size);
+    });
+    return totals;
+  }
+  const lines = script.split("\n");
   let source = 0;
   map.mappings.split(";").forEach((mapping, index) => {
     const length = lines[index]?.length ?? 0;

@@ -1,0 +1,37 @@
+// What the signed-in diagnostics share: the tab bar's probe and a trace taken over one load.
+import type { CDPSession, Page } from "playwright-core";
+
+/** Marks, as `__tabAt`, the first animation frame in which a tab of the tab bar has a size. */
+export const TAB_SHOWN = `(() => { const check = () => {
+  if ([...document.querySelectorAll('[role="tab"]')].some((el) => el.getBoundingClientRect().width > 0)) {
+    window.__tabAt = performance.now(); return; }
+  requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
+
+/** Waits for the probe's mark. */
+export async function waitForTabBar(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __tabAt?: number }).__tabAt !== undefined,
+    null,
+    { timeout: 120_000 },
+  );
+}
+
+/** Starts a trace of these categories; `end` stops it and gives its events. */
+export async function startTrace<Event>(
+  cdp: CDPSession,
+  categories: string,
+): Promise<{ end(): Promise<Event[]> }> {
+  const events: Event[] = [];
+  cdp.on("Tracing.dataCollected", (data) => void events.push(...(data.value as Event[])));
+  await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
+  return {
+    async end() {
+      const done = new Promise<void>((resolve) =>
+        cdp.once("Tracing.tracingComplete", () => resolve()),
+      );
+      await cdp.send("Tracing.end");
+      await done;
+      return events;
+    },
+  };
+}
