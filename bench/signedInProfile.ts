@@ -39,6 +39,7 @@ type Round = {
   own: Map<string, number>;
   modules: Map<string, number>;
   under: Map<string, number>;
+  rendering: Map<string, number>;
 };
 
 const add = (map: Map<string, number>, key: string, ms: number) =>
@@ -136,6 +137,7 @@ async function main(): Promise<void> {
         own: new Map(),
         modules: new Map(),
         under: new Map(),
+        rendering: new Map(),
       };
       let at = profile.startTime;
       profile.samples.forEach((id, index) => {
@@ -167,6 +169,11 @@ async function main(): Promise<void> {
               ? "React render and commit"
               : "other script";
         add(result.phases, phase, ms);
+        if (phase === "React render and commit") {
+          for (const file of new Set(stack)) {
+            if (!file.includes("react-dom/")) add(result.rendering, shortSource(file), ms);
+          }
+        }
         // Of which react-native-web's styles: compiled and inserted as CSS rules, or resolved.
         if (isInStyleSheet) {
           add(result.phases, `${phase}: in StyleSheet`, ms);
@@ -203,6 +210,11 @@ async function main(): Promise<void> {
     printMedians(
       "module start-up by module (its own top-level code):",
       results.map((r) => r.modules),
+      top,
+    );
+    printMedians(
+      "React's render and commit, by file with a function on the stack (React's own left out):",
+      results.map((r) => r.rendering),
       top,
     );
     if (under) {
