@@ -145,6 +145,10 @@ describe("the web page's first scripts", () => {
     expect(sent.length).toBeLessThan(source.length / 2);
   });
 
+  it("keep the sample of the main screen's fonts that the early script lays out, inert", () => {
+    expect(html).toMatch(/<template id="main-screen-fonts">\s*<div class="fonts">\s*<span /);
+  });
+
   it("leave the map's stylesheet out of the page", () => {
     expect(html).not.toMatch(/<link[^>]+stylesheet/);
     expect(html).not.toMatch(/maplibre/);

@@ -155,32 +155,31 @@ describe("the early session read", () => {
         "tamsvorell-catalog-scripts": "is=/js/is.js en=/js/en.js",
       };
       const shell = fakeElement();
+      const fontSample = { isCopy: true };
       const document = {
         querySelector(selector: string) {
           if (selector === "#root .shell") return shell;
           const content = metas[/name="([^"]+)"/.exec(selector)?.[1] ?? ""];
           return content ? { getAttribute: () => content } : null;
         },
-        createElement: (tag: string) => (tag === "link" ? ({} as Link) : fakeElement()),
+        getElementById: (id: string) =>
+          id === "main-screen-fonts" ? { content: { cloneNode: () => fontSample } } : null,
+        createElement: () => ({}) as Link,
         head: { appendChild: (link: Link) => links.push(link) },
       };
       const localStorage = { length: 0, getItem: () => stored };
-      return { links, shell, globals: { document, navigator: { languages }, localStorage } };
-    }
-    type FakeElement = {
-      style: Record<string, string>;
-      textContent: string;
-      children: FakeElement[];
-      appendChild(child: FakeElement): void;
-      isLaidOut: boolean;
-      readonly offsetWidth: number;
-    };
-    function fakeElement(): FakeElement {
       return {
-        style: {},
-        textContent: "",
-        children: [],
-        appendChild(child) {
+        links,
+        shell,
+        fontSample,
+        globals: { document, navigator: { languages }, localStorage },
+      };
+    }
+    /** The page's shell: what it was given, and whether it was laid out. */
+    function fakeElement() {
+      return {
+        children: [] as unknown[],
+        appendChild(child: unknown) {
           this.children.push(child);
         },
         isLaidOut: false,
@@ -222,25 +221,17 @@ describe("the early session read", () => {
       ]);
     });
 
-    it("signed in, the main screen's fonts are resolved in the page's shell, hidden; signed out not", async () => {
+    it("signed in, the page's sample of the main screen's fonts is laid out in its shell; signed out not", async () => {
       const { early, fetchMock } = freshPage(async () => json(signedIn));
       const page = fakePage(["en-US"], null);
       await runPageScript(fetchMock, early.EARLY_SESSION_URL, page.globals);
-      expect(page.shell.children).toHaveLength(1);
-      const [box] = page.shell.children;
-      expect(box).toMatchObject({ isLaidOut: true, style: { visibility: "hidden" } });
-      const fonts = box.children.map((text) => text.style.font);
-      expect(fonts).toContain(
-        '400 22px -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
-      );
-      // The tab bar's symbols are among the characters drawn.
-      expect(box.children.map((text) => text.textContent).join("")).toContain("\u2302");
+      expect(page.shell).toMatchObject({ children: [page.fontSample], isLaidOut: true });
       delete (globalThis as PageGlobals).__tamsvorellSessionRead;
 
       const signedOut = freshPage(async () => json(null));
       const signedOutPage = fakePage(["en-US"], null);
       await runPageScript(signedOut.fetchMock, early.EARLY_SESSION_URL, signedOutPage.globals);
-      expect(signedOutPage.shell.children).toHaveLength(0);
+      expect(signedOutPage.shell).toMatchObject({ children: [], isLaidOut: false });
     });
 
     it("a page without the build's list starts nothing early and still reads the session", async () => {

@@ -51,40 +51,15 @@
 
   // The browser looks up the system font stack anew for each size and weight a page draws in, and
   // a fallback font for each symbol the stack lacks; where it matches fonts slowly, that was most
-  // of the main screen's first layout. Done here, while the page still waits for its scripts, the
-  // first frame finds them resolved. The text is hidden in the page's shell, which the app's first
-  // screen replaces. Each entry: weight and size, then the characters drawn in it (the brand row,
-  // the header, the status card and the tab bar).
-  const MAIN_SCREEN_FONTS = [
-    "800 18px|A",
-    "600 11px|A\u00b7",
-    "400 22px|\u2699\u2302\u219d\u25ce\u25c9",
-    "700 11px|A",
-    "800 28px|A",
-    "400 14px|A\u2026",
-    "800 11px|A",
-    "400 28px|\u25cf\u2316",
-    "700 18px|A\u2026",
-  ];
-  const SYSTEM_FONTS =
-    '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+  // of the main screen's first layout. Laid out here, while the page still waits for its scripts,
+  // the page's hidden sample of the main screen's fonts leaves the first frame to find them ready.
+  // It goes into the page's shell, which the app's first screen replaces.
   function resolveMainScreenFonts() {
+    const sample = document.getElementById("main-screen-fonts");
     const shell = document.querySelector("#root .shell");
-    if (!shell) return;
-    const box = document.createElement("div");
-    box.style.position = "absolute";
-    box.style.visibility = "hidden";
-    box.style.whiteSpace = "nowrap";
-    MAIN_SCREEN_FONTS.forEach(function (entry) {
-      const at = entry.indexOf("|");
-      const text = document.createElement("span");
-      text.style.font = entry.slice(0, at) + " " + SYSTEM_FONTS;
-      text.textContent = entry.slice(at + 1);
-      box.appendChild(text);
-    });
-    shell.appendChild(box);
-    // Laid out now, while nothing else waits for the page's thread.
-    void box.offsetWidth;
+    if (!sample || !shell) return;
+    shell.appendChild(sample.content.cloneNode(true));
+    void shell.offsetWidth;
   }
 
   // The first screen draws in the device's language, then in the stored choice if that differs:
