@@ -44,7 +44,7 @@ describe("the start-up sequence", () => {
     expect(fakeTracker.methods()).toEqual(["start", "isTracking"]);
   });
 
-  it("takes only the profile, tuning and developer mode from the settings file, and asks for the state of the device followed last time", async () => {
+  it("takes only the profile, tuning and developer mode from the settings file", async () => {
     const customTuning = { ...DEFAULT_CUSTOM_TUNING, intervalSeconds: 40 };
     fakeDocuments.seedFile(
       SETTINGS_FILE,
@@ -58,13 +58,7 @@ describe("the start-up sequence", () => {
         developerMode: true,
       }),
     );
-    const asked: string[] = [];
-    const fetchDeviceState = async (identifier: string) => {
-      asked.push(identifier);
-      return { state: null, gpsQuality: null };
-    };
-    const store = await createTestMainScreenStore({ deps: { fetchDeviceState } });
-    expect(asked).toEqual(["stored-followed"]);
+    const store = await createTestMainScreenStore();
     expect(store.getState()).toMatchObject({
       trackingProfileId: "custom",
       customTuning,

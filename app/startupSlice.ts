@@ -12,7 +12,7 @@ export type StartupSlice = {
   initialize(): Promise<void>;
 };
 
-export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, get, set }) => {
+export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, set }) => {
   let run: Promise<void> | null = null;
 
   async function initialize(): Promise<void> {
@@ -26,8 +26,6 @@ export const createStartupSlice: SliceCreator<StartupSlice> = ({ deps, get, set 
       // Only the user's choices are taken: the identity comes from the restore after sign-in.
       const stored = await deps.loadSettings();
       if (stored) {
-        // Asked now, the state of the device followed last time is there once the household names it.
-        get().requestRememberedDeviceState(stored.viewDeviceId);
         set({
           trackingProfileId: stored.trackingProfileId,
           customTuning: { ...stored.customTuning },

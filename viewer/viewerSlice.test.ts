@@ -21,7 +21,6 @@ function setup(options: { viewerDeviceId?: string; activationRequired?: boolean 
   const requests: { identifier: string; answer: Deferred }[] = [];
   const saved: MobileSettings[] = [];
   let failSave = false;
-  let now = 1234;
   const store = createStore<ViewerHostState>()((set, get) => ({
     viewerDeviceId: options.viewerDeviceId ?? "dog-1",
     activationRequired: options.activationRequired ?? false,
@@ -32,7 +31,7 @@ function setup(options: { viewerDeviceId?: string; activationRequired?: boolean 
     ...createViewerSlice({
       deps: {
         i18n: createTamsvorellI18n("en"),
-        now: () => now,
+        now: () => 1234,
         saveSettings: async (settings) => {
           if (failSave) throw new Error("disk full");
           saved.push(settings);
@@ -56,9 +55,6 @@ function setup(options: { viewerDeviceId?: string; activationRequired?: boolean 
     poll,
     failSaves: () => {
       failSave = true;
-    },
-    advance: (ms: number) => {
-      now += ms;
     },
   };
 }
@@ -168,63 +164,6 @@ describe("refreshDeviceState", () => {
     requests[0].answer.resolve(stateAt(64.1));
     await retry;
     expect(store.getState()).toMatchObject({ deviceStateLoading: false, deviceStateError: null });
-  });
-});
-
-describe("requestRememberedDeviceState", () => {
-  it("asks at once, and the first poll of that device takes the request over", async () => {
-    const { store, requests, poll } = setup({ viewerDeviceId: "" });
-    store.getState().requestRememberedDeviceState("dog-1");
-    expect(requests.map((request) => request.identifier)).toEqual(["dog-1"]);
-    store.setState({ viewerDeviceId: "dog-1" });
-    const first = poll();
-    requests[0].answer.resolve(stateAt(64.1));
-    await first;
-    expect(requests).toHaveLength(1);
-    expect(store.getState()).toMatchObject({
-      deviceState: stateAt(64.1),
-      deviceStateLoading: false,
-    });
-    // Taken once: the next poll asks anew.
-    void poll();
-    expect(requests).toHaveLength(2);
-  });
-
-  it.each([
-    ["another device is followed", "cat-2", 0],
-    ["a poll interval has passed", "dog-1", 5000],
-  ])("is not taken when %s", async (_case, followed, elapsed) => {
-    const { store, requests, poll, advance } = setup({ viewerDeviceId: followed });
-    store.getState().requestRememberedDeviceState("dog-1");
-    advance(elapsed);
-    const first = poll();
-    expect(requests.map((request) => request.identifier)).toEqual(["dog-1", followed]);
-    requests[0].answer.resolve(stateAt(1));
-    requests[1].answer.resolve(stateAt(2));
-    await first;
-    expect(store.getState().deviceState).toEqual(stateAt(2));
-  });
-
-  it("lands only while its device is followed", async () => {
-    const { store, requests, poll } = setup();
-    store.getState().requestRememberedDeviceState("dog-1");
-    const first = poll();
-    store.getState().selectFollowedDevice("cat-2");
-    requests[0].answer.resolve(stateAt(64.1));
-    await first;
-    expect(store.getState()).toMatchObject({ deviceState: null, deviceStateLoading: true });
-  });
-
-  it("a failed early request is asked again by the poll instead of being shown", async () => {
-    const { store, requests, poll } = setup();
-    store.getState().requestRememberedDeviceState("dog-1");
-    const first = poll();
-    requests[0].answer.reject(new TrackingApiError("STATE_FETCH_FAILED", 500));
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(requests).toHaveLength(2);
-    requests[1].answer.resolve(stateAt(64.1));
-    await first;
-    expect(store.getState()).toMatchObject({ deviceState: stateAt(64.1), deviceStateError: null });
   });
 });
 

@@ -49,12 +49,6 @@ export type ViewerSlice = {
 
   /** One poll of the followed device; never fails, its outcome lands in the state. */
   refreshDeviceState(): Promise<void>;
-  /**
-   * Asks for the state of the device the last run followed before anything says which device is
-   * followed now: the first poll of that device within a poll interval takes the request over,
-   * and its answer is applied only as that poll's, so only while the device is followed.
-   */
-  requestRememberedDeviceState(identifier: string): void;
   /** "Try again" on the home tab: back to the loading card, then one poll. */
   retryDeviceState(): Promise<void>;
   /**
@@ -110,18 +104,6 @@ export function deviceStateFailureText(
 export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContext): ViewerSlice {
   // Polls apply in the order they were asked; a new choice of device drops every one in flight.
   const answers = createLatestAnswerGuard({ order: "inOrder", isAlive });
-  let remembered: { identifier: string; askedAt: number; request: Promise<DeviceState> } | null =
-    null;
-
-  // The remembered device's request, once, when it is fresh enough to stand for a poll; should it
-  // fail, the poll asks again rather than showing a failure it did not meet itself.
-  function takeRememberedRequest(identifier: string): Promise<DeviceState> | null {
-    const early = remembered;
-    if (!early || early.identifier !== identifier) return null;
-    remembered = null;
-    if (deps.now() - early.askedAt >= DEVICE_STATE_POLL_MS) return null;
-    return early.request.catch(() => deps.fetchDeviceState(identifier));
-  }
 
   async function refreshDeviceState(): Promise<void> {
     const identifier = get().viewerDeviceId;
@@ -131,7 +113,7 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
     }
     const answer = answers.begin("", () => get().viewerDeviceId === identifier);
     try {
-      const state = await (takeRememberedRequest(identifier) ?? deps.fetchDeviceState(identifier));
+      const state = await deps.fetchDeviceState(identifier);
       answer.apply(() => {
         const shown = get().deviceState;
         set({
@@ -173,14 +155,6 @@ export function createViewerSlice({ deps, get, set, isAlive }: ViewerSliceContex
     followSelectionCount: 0,
 
     refreshDeviceState,
-
-    requestRememberedDeviceState(identifier) {
-      if (identifier === "") return;
-      const request = deps.fetchDeviceState(identifier);
-      // Unanswered unless taken over: a failure nobody waits for is no fault.
-      request.catch(() => undefined);
-      remembered = { identifier, askedAt: deps.now(), request };
-    },
 
     async retryDeviceState() {
       set({ deviceStateLoading: true });
