@@ -38,15 +38,32 @@ function sourceLookup(dist: string): Lookup {
     string,
     { sources: string[]; lines: { column: number; source: number }[][] }
   >();
-  const load = (pathname: string) => {
-    const file = path.join(dist, pathname);
-    if (!fs.existsSync(`${file}.map`)) return null;
-    const map = JSON.parse(fs.readFileSync(`${file}.map`, "utf8")) as {
-      sources: string[];
-      mappings: string;
-    };
+  type RawMap = {
+    sources?: string[];
+    mappings?: string;
+    sections?: { offset: { line: number }; map: RawMap }[];
+  };
+  type Flat = { sources: string[]; lines: { column: number; source: number }[][] };
+  // The build folds bundles together into an indexed map: its sections are flattened, each from
+  // its own line on (every section starts at a line's first column).
+  const flatten = (map: RawMap): Flat => {
+    if (map.sections) {
+      const flat: Flat = { sources: [], lines: [] };
+      for (const section of map.sections) {
+        const part = flatten(section.map);
+        const base = flat.sources.length;
+        flat.sources.push(...part.sources);
+        part.lines.forEach((line, at) => {
+          flat.lines[section.offset.line + at] = line.map((segment) => ({
+            column: segment.column,
+            source: segment.source + base,
+          }));
+        });
+      }
+      return flat;
+    }
     let source = 0;
-    const lines = map.mappings.split(";").map((line) => {
+    const lines = (map.mappings ?? "").split(";").map((line) => {
       let column = 0;
       return line
         .split(",")
@@ -58,7 +75,12 @@ function sourceLookup(dist: string): Lookup {
           return { column, source };
         });
     });
-    return { sources: map.sources, lines };
+    return { sources: map.sources ?? [], lines };
+  };
+  const load = (pathname: string) => {
+    const file = path.join(dist, pathname);
+    if (!fs.existsSync(`${file}.map`)) return null;
+    return flatten(JSON.parse(fs.readFileSync(`${file}.map`, "utf8")) as RawMap);
   };
   return (url, line, column) => {
     let pathname: string;
