@@ -4,6 +4,7 @@ import { earlySessionAnswer, earlySessionNow } from "@/backend/earlySessionRead"
 // Both later bundles (the account client's and the main screen's) use it: in the first script it
 // keeps the page at one script, instead of two more small shared ones.
 import "@/platform/http";
+import { WEB_SESSION_MARKER } from "@/platform/http/webSessionMarker";
 
 // The account client's library arrives in a bundle of its own after the first frame: the page's
 // early session read already tells the gate which screen to draw.
@@ -23,5 +24,6 @@ export function createAppAccountClient(): AccountClient {
     early: earlySessionAnswer(),
     known: earlySessionNow(),
     whenIdle: afterFirstFrame,
+    earlySessionCookie: WEB_SESSION_MARKER,
   });
 }

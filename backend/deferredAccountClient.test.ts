@@ -80,6 +80,39 @@ describe("the account client before its library arrives", () => {
     expect(client.currentSession()).toBe(SIGNED_IN);
   });
 
+  it("where the browser keeps the cookie, a session found early serves requests until the library has read", async () => {
+    const hand = handClient({ pending: true, data: null });
+    const client = createDeferredAccountClient({
+      load: async () => hand.client,
+      early: Promise.resolve(SIGNED_IN),
+      known: SIGNED_IN,
+      whenIdle: () => undefined,
+      earlySessionCookie: "browser-session=1",
+    });
+    expect(await client.getSessionCookie()).toBe("browser-session=1");
+    // Loaded (a sign-in operation needs the library), its own reading of the session decides.
+    await client.refetchSession();
+    expect(await client.getSessionCookie()).toBe("browser-session=1");
+    hand.move(SIGNED_OUT);
+    expect(await client.getSessionCookie()).toBeNull();
+    hand.move(SIGNED_IN);
+    expect(await client.getSessionCookie()).toBe("session=1");
+  });
+
+  it("where the browser keeps the cookie, no session found early leaves the answer to the library", async () => {
+    const hand = handClient(SIGNED_IN);
+    const loads = jest.fn(async () => hand.client);
+    const client = createDeferredAccountClient({
+      load: loads,
+      early: Promise.resolve(SIGNED_OUT),
+      known: SIGNED_OUT,
+      whenIdle: () => undefined,
+      earlySessionCookie: "browser-session=1",
+    });
+    expect(await client.getSessionCookie()).toBe("session=1");
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
   it("without an early read, starts reading when observed", async () => {
     const hand = handClient();
     const { client, loads, seen } = deferred(null, async () => hand.client);

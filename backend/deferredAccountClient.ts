@@ -15,6 +15,11 @@ export type DeferredAccountClientOptions = {
   known?: AccountSession | null;
   /** Runs the load of a client nobody has asked for yet, when the page can spare the time. */
   whenIdle(start: () => void): void;
+  /**
+   * What the session "cookie" is where the browser keeps the real one (the web): a session the
+   * early read found then stands for it until the client has read the session itself.
+   */
+  earlySessionCookie?: string;
 };
 
 /**
@@ -27,6 +32,7 @@ export function createDeferredAccountClient({
   early,
   known = null,
   whenIdle,
+  earlySessionCookie,
 }: DeferredAccountClientOptions): AccountClient {
   let snapshot = known ?? PENDING_SESSION;
   const observers = new Set<(session: AccountSession) => void>();
@@ -86,7 +92,12 @@ export function createDeferredAccountClient({
   }
 
   return {
-    getSessionCookie: async () => (await loaded()).getSessionCookie(),
+    // The household's first requests need not wait for the library and its second read of the
+    // session; without a session found early, the library decides.
+    getSessionCookie: async () =>
+      earlySessionCookie !== undefined && !hasLoadedRead && snapshot.data
+        ? earlySessionCookie
+        : (await loaded()).getSessionCookie(),
     currentSession: () => snapshot,
     observeSession(onSessionChanged) {
       observers.add(onSessionChanged);

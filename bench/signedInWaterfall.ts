@@ -1,5 +1,5 @@
 // `npx tsx bench/signedInWaterfall.ts DIST [fast|throttled] [rounds]`: where a signed-in reload's time
-// goes. Prints each request's start and end, when the tab bar showed, and the main thread's time
+// goes. Prints each request's start and end, when the tab bar and the map canvas showed, the main thread's time
 // before it by kind (script evaluation, functions, style and layout, paint), from a Chromium trace.
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
@@ -10,6 +10,11 @@ type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: num
 const TAB_SHOWN = `(() => { const check = () => {
   if ([...document.querySelectorAll('[role="tab"]')].some((el) => el.getBoundingClientRect().width > 0)) {
     window.__tabAt = performance.now(); return; }
+  requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
+// The map canvas, as the bench's map figure looks for it.
+const MAP_SHOWN = `(() => { const check = () => {
+  if ([...document.querySelectorAll(".tamsvorell-map canvas")].some((el) => el.getBoundingClientRect().width > 0)) {
+    window.__mapAt = performance.now(); return; }
   requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
 
 const KINDS: [string, RegExp][] = [
@@ -46,6 +51,7 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await throttle(cdp, condition);
       await page.addInitScript(TAB_SHOWN);
+      await page.addInitScript(MAP_SHOWN);
       const events: TraceEvent[] = [];
       cdp.on(
         "Tracing.dataCollected",
@@ -57,12 +63,13 @@ async function main(): Promise<void> {
       });
       await page.goto(service.origin + "/");
       await page.waitForFunction(
-        () => (window as unknown as { __tabAt?: number }).__tabAt !== undefined,
+        () => (window as unknown as { __mapAt?: number }).__mapAt !== undefined,
         null,
         { timeout: 120_000 },
       );
       const timing = await page.evaluate(() => ({
         tabAt: (window as unknown as { __tabAt: number }).__tabAt,
+        mapAt: (window as unknown as { __mapAt: number }).__mapAt,
         resources: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map(
           (entry) => ({
             name: new URL(entry.name).pathname.replace(/-[0-9a-f]{20,}/, ""),
@@ -85,11 +92,17 @@ async function main(): Promise<void> {
   }
 }
 
-type Timing = { tabAt: number; resources: { name: string; start: number; end: number }[] };
+type Timing = {
+  tabAt: number;
+  mapAt: number;
+  resources: { name: string; start: number; end: number }[];
+};
 
 function printRound(title: string, timing: Timing, events: TraceEvent[]): void {
   const ms = (microseconds: number) => (microseconds / 1000).toFixed(1);
-  console.log(`\n${title}: tab bar at ${timing.tabAt.toFixed(1)} ms`);
+  console.log(
+    `\n${title}: tab bar at ${timing.tabAt.toFixed(1)} ms, map canvas at ${timing.mapAt.toFixed(1)} ms`,
+  );
   for (const r of [...timing.resources].sort((a, b) => a.start - b.start)) {
     const after = r.end > timing.tabAt ? "  (after)" : "";
     console.log(
@@ -126,7 +139,9 @@ function printRound(title: string, timing: Timing, events: TraceEvent[]): void {
     e.name === "EvaluateScript" ||
     (KINDS[2][1].test(e.name) && (e.dur ?? 0) > 3000) ||
     (/^(Layout|UpdateLayoutTree)$/.test(e.name) && (e.dur ?? 0) > 1000);
-  for (const e of before.filter(isLong)) {
+  // Up to the map canvas, so that what the map waits for after the tab bar shows too.
+  const mapAt = start + timing.mapAt * 1000;
+  for (const e of onMain.filter((e) => e.ts < mapAt && isLong(e))) {
     const url = (e as TraceEvent & { args?: { data?: { url?: string } } }).args?.data?.url ?? "";
     const script = url.replace(/.*\//, "").replace(/-[0-9a-f]{20,}/, "");
     console.log(`    ${e.name} ${script} at ${ms(e.ts - start)} for ${ms(e.dur ?? 0)} ms`);

@@ -16,9 +16,10 @@ import {
   statusVariant,
   viewerError,
 } from "./liveStatus";
-import { TrackingMap, useTrackingMapPreparation } from "./map/TrackingMap";
+import { TrackingMap } from "./map/TrackingMap";
 import type { PreviewZone } from "./map/trackingMapData";
 import { MobileTrackingStatus } from "./MobileTrackingStatus";
+import { useFirstStatePreparation } from "./useFirstStatePreparation";
 import { useFollowedHousehold } from "./useFollowedHousehold";
 import { useViewerState } from "./useViewerState";
 
@@ -74,7 +75,7 @@ export function ViewerCard(props: ViewerCardProps) {
     hasPreviewZone: previewZone !== null,
   });
   // A followed device has, or will have, something to draw.
-  useTrackingMapPreparation(!showsMap && viewerDeviceId !== "");
+  useFirstStatePreparation(!showsMap, viewerDeviceId !== "");
 
   function retry(): void {
     if (activeTab === "history" && props.onRetryHistory) props.onRetryHistory();

@@ -2,11 +2,11 @@ import type { BetterAuthClientPlugin, ClientStore } from "better-auth/client";
 
 import { fetchResponse, withoutCookieHeader } from "./fetchResponse";
 import type { Http, HttpRequestBody } from "./types";
+import { WEB_SESSION_MARKER } from "./webSessionMarker";
 
 // The web build is served by the service it talks to. Browsers forbid a script-set "Cookie" header and
 // keep the HttpOnly session cookie themselves, so requests go out with same-origin credentials instead.
 // The account client still reports a session "cookie", non-empty exactly when a session exists.
-const WEB_SESSION_MARKER = "browser-session=1";
 
 async function requestBody(body: HttpRequestBody | undefined): Promise<BodyInit | undefined> {
   if (body === undefined || typeof body === "string") return body;

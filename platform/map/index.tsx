@@ -1,6 +1,8 @@
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { frames } from "@/platform/frames";
+
 import { importMapLibre } from "./importMapLibre";
 import type { MapLibreWeb } from "./mapLibreWeb";
 import type { MapCamera, MapLabels, MapSourceSpec, MapSurfaceProps } from "./types";
@@ -22,18 +24,6 @@ export function loadMapLibre(): Promise<MapLibreWeb> {
   return library;
 }
 
-// After the frame being drawn has been painted, so that running the library never delays it.
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * Runs the map library's bundle (most of a map's making) once the frame being drawn is on the
  * screen, so that a map shown later is only created. The returned function calls it off while it
@@ -42,7 +32,8 @@ function afterNextPaint(run: () => void): () => void {
  */
 export function prepareMapSurface(): () => void {
   if (typeof requestAnimationFrame !== "function") return () => {};
-  return afterNextPaint(() => {
+  // After the frame being drawn has been painted, so that running the library never delays it.
+  return frames.afterNextPaint(() => {
     loadMapLibre().catch(() => {
       // The surface loads the library again and shows its own state.
     });

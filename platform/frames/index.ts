@@ -1,0 +1,4 @@
+import { afterNextPaint } from "./afterNextPaint";
+import type { Frames } from "./types";
+
+export const frames: Frames = { afterNextPaint };
