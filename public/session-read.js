@@ -16,7 +16,7 @@
         if (body && body.session) {
           headStart(preloadSignedInScripts);
           headStart(resolveMainScreenFonts);
-        }
+        } else setUpSignInType();
       });
     })
     .catch(function () {})
@@ -104,6 +104,48 @@
     } catch (_unavailable) {
       return null;
     }
+  }
+
+  // The sign-in screen's type: each weight at each size it draws (its browser test keeps the list
+  // whole). A page sets each up once, some milliseconds apiece, in the frame that first lays it
+  // out; set up here in idle time, while the app's script downloads, the screen's first frame is
+  // spared that. Hidden, out of the flow, inside the shell that the app's first frame replaces.
+  const SIGN_IN_TYPES = [
+    [800, 16],
+    [800, 28],
+    [400, 16],
+    [600, 16],
+    [600, 14],
+    [400, 18],
+    [400, 13],
+    [700, 16],
+  ];
+  // What one takes at most on a slow phone: a type is set up only when its idle time has that left.
+  const TYPE_SETUP_MS = 8;
+  function setUpSignInType() {
+    const shell = document.querySelector("#root > .shell");
+    if (!shell || typeof requestIdleCallback !== "function") return;
+    const box = document.createElement("div");
+    box.style.cssText = "position:absolute;visibility:hidden;letter-spacing:normal";
+    shell.appendChild(box);
+    let next = 0;
+    const setUpWhileIdle = function (deadline) {
+      while (
+        next < SIGN_IN_TYPES.length &&
+        box.isConnected &&
+        deadline.timeRemaining() > TYPE_SETUP_MS
+      ) {
+        const sample = document.createElement("span");
+        sample.style.fontWeight = String(SIGN_IN_TYPES[next][0]);
+        sample.style.fontSize = SIGN_IN_TYPES[next][1] + "px";
+        sample.textContent = "a";
+        box.appendChild(sample);
+        void sample.offsetWidth;
+        next += 1;
+      }
+      if (next < SIGN_IN_TYPES.length && box.isConnected) requestIdleCallback(setUpWhileIdle);
+    };
+    requestIdleCallback(setUpWhileIdle);
   }
 
   // A preload is only a head start: if one cannot be made, the app fetches what it needs itself.

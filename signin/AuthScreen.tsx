@@ -1,6 +1,6 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { useStore } from "zustand";
 
 import { WEB_APP_ORIGIN } from "@/app/buildConstants";
@@ -10,14 +10,13 @@ import { secureStore } from "@/platform/secureStore";
 import { BrandLogo } from "@/ui/BrandLogo";
 import { Heading } from "@/ui/Heading";
 import { ScrollPage } from "@/ui/ScrollPage";
-import { MIN_TOUCH, spacing, fontSizes, radii } from "@/ui/theme";
 
 import { AuthEmailForm } from "./AuthEmailForm";
 import { AuthLoadingPage } from "./AuthLoadingPage";
 import { AuthPhoneForm } from "./AuthPhoneForm";
 import type { DraftStore } from "./authDraft";
 import { createAuthFormStore, type AuthFormStore, type SignInClient } from "./authFormStore";
-import { authColors } from "./authStyles";
+import { authScreenStyles as styles } from "./authStyles";
 
 export type AuthScreenProps = {
   accountClient: SignInClient;
@@ -111,57 +110,3 @@ function ModeSwitch({ store }: { store: AuthFormStore }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: authColors.background },
-  content: {
-    padding: spacing.xl,
-    paddingTop: spacing.xxxl,
-    gap: spacing.md,
-    maxWidth: 520,
-    width: "100%",
-    alignSelf: "center",
-  },
-  brand: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  brandWord: { color: authColors.ink, fontSize: fontSizes.lg, fontWeight: "800", letterSpacing: 2 },
-  title: {
-    color: authColors.ink,
-    fontSize: fontSizes.display,
-    fontWeight: "800",
-    marginTop: spacing.md,
-  },
-  lead: { color: authColors.muted, fontSize: fontSizes.lg, lineHeight: 21 },
-  card: {
-    backgroundColor: authColors.card,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: authColors.border,
-  },
-  switch: {
-    flexDirection: "row",
-    backgroundColor: authColors.background,
-    borderRadius: radii.md,
-    padding: spacing.xs,
-    gap: spacing.xs,
-  },
-  switchItem: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    minHeight: MIN_TOUCH,
-    borderRadius: radii.sm,
-  },
-  switchItemSelected: { backgroundColor: authColors.accent },
-  switchText: { color: authColors.ink, fontSize: fontSizes.lg, fontWeight: "600" },
-  switchTextSelected: { color: authColors.accentInk },
-  message: {
-    color: authColors.ink,
-    backgroundColor: authColors.messageBackground,
-    borderRadius: radii.md,
-    padding: spacing.md,
-    fontSize: fontSizes.lg,
-  },
-  messageError: { color: authColors.error, backgroundColor: authColors.errorBackground },
-  foot: { color: authColors.muted, fontSize: fontSizes.sm, lineHeight: 18, marginTop: spacing.sm },
-});
