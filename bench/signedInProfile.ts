@@ -8,9 +8,9 @@
 // DIR: an export made with `npm run build:web -- --output-dir DIR --source-maps`.
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
-import { startTrace, TAB_SHOWN, waitForTabBar } from "./signedInTrace";
+import { openSignedInPage, startTrace, waitForTabBar } from "./signedInTrace";
 import { sourceLookup } from "./sourceLookup";
-import { signedInCookies, throttle } from "./webLoad";
+import { signedInCookies } from "./webLoad";
 
 type ProfileNode = {
   id: number;
@@ -82,12 +82,7 @@ async function main(): Promise<void> {
     const results: Round[] = [];
     // The first load warms the service and the browser.
     for (let round = 0; round <= rounds; round += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-      await context.addCookies(cookies);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await throttle(cdp, condition);
-      await page.addInitScript(TAB_SHOWN);
+      const { context, page, cdp } = await openSignedInPage(browser, cookies, condition);
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", {
         interval: Number(option("interval") ?? 250),

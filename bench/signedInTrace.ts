@@ -1,11 +1,26 @@
 // What the signed-in diagnostics share: the tab bar's probe and a trace taken over one load.
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+
+import { throttle, type Condition } from "./webLoad";
 
 /** Marks, as `__tabAt`, the first animation frame in which a tab of the tab bar has a size. */
 export const TAB_SHOWN = `(() => { const check = () => {
   if ([...document.querySelectorAll('[role="tab"]')].some((el) => el.getBoundingClientRect().width > 0)) {
     window.__tabAt = performance.now(); return; }
   requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
+
+type Cookies = Parameters<BrowserContext["addCookies"]>[0];
+
+/** A fresh signed-in page under the condition, with the tab bar's probe in place. */
+export async function openSignedInPage(browser: Browser, cookies: Cookies, condition: Condition) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  await context.addCookies(cookies);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, condition);
+  await page.addInitScript(TAB_SHOWN);
+  return { context, page, cdp };
+}
 
 /** Waits for the probe's mark. */
 export async function waitForTabBar(page: Page): Promise<void> {

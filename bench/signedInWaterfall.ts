@@ -3,8 +3,8 @@
 // before it by kind (script evaluation, functions, style and layout, paint), from a Chromium trace.
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
-import { startTrace, TAB_SHOWN } from "./signedInTrace";
-import { signedInCookies, throttle, type Condition } from "./webLoad";
+import { openSignedInPage, startTrace } from "./signedInTrace";
+import { signedInCookies, type Condition } from "./webLoad";
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number };
 
@@ -42,12 +42,7 @@ async function main(): Promise<void> {
   try {
     const cookies = await signedInCookies(service);
     for (let round = 0; round < Number(roundsArg); round += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-      await context.addCookies(cookies);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await throttle(cdp, condition);
-      await page.addInitScript(TAB_SHOWN);
+      const { context, page, cdp } = await openSignedInPage(browser, cookies, condition);
       await page.addInitScript(MAP_SHOWN);
       const trace = await startTrace<TraceEvent>(
         cdp,
