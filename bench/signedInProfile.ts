@@ -192,38 +192,20 @@ async function main(): Promise<void> {
       `${condition}, ${rounds} rounds: tab bar at ${median(results.map((r) => r.tabAt)).toFixed(0)} ms, ` +
         `scripts in at ${median(results.map((r) => r.from)).toFixed(0)} ms (medians)`,
     );
-    printMedians(
-      "main thread between them by phase (sampled):",
-      results.map((r) => r.phases),
-      10,
-    );
-    printMedians(
-      "self time by source file:",
-      results.map((r) => r.self),
-      top,
-    );
-    printMedians(
-      "module start-up by module (its own top-level code):",
-      results.map((r) => r.modules),
-      top,
-    );
-    printMedians(
-      "React's render and commit, by file with a function on the stack (React's own left out):",
-      results.map((r) => r.rendering),
-      top,
-    );
-    if (under) {
-      printMedians(
-        `below ${under}:`,
-        results.map((r) => r.under),
+    type Table = [string, (round: Round) => Map<string, number>, number];
+    const tables: Table[] = [
+      ["main thread between them by phase (sampled):", (r) => r.phases, 10],
+      ["self time by source file:", (r) => r.self, top],
+      ["module start-up by module (its own top-level code):", (r) => r.modules, top],
+      [
+        "React's render and commit, by file with a function on the stack (React's own left out):",
+        (r) => r.rendering,
         top,
-      );
-    }
-    printMedians(
-      "the app's own files, with a function of theirs on the stack:",
-      results.map((r) => r.own),
-      top,
-    );
+      ],
+      ...(under ? [[`below ${under}:`, (r) => r.under, top] satisfies Table] : []),
+      ["the app's own files, with a function of theirs on the stack:", (r) => r.own, top],
+    ];
+    for (const [title, pick, count] of tables) printMedians(title, results.map(pick), count);
   } finally {
     await browser.close();
     await service.close();
