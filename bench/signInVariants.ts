@@ -5,7 +5,8 @@
 //
 //   npx tsx bench/signInVariants.ts --blank=DIR [--rounds=16] [--throttled] DIR...
 // DIR: exports made with `npm run build:web -- --output-dir DIR` (and the blank app's `expo export`).
-// With --signed-in each export's load is a signed-in reload and waits for the tab bar instead.
+// With --signed-in each export's load is a signed-in reload and waits for the tab bar instead; with
+// --map it is a signed-in reload that waits for the map canvas.
 import path from "node:path";
 
 import { launchBrowser } from "../e2e/browser";
@@ -21,16 +22,20 @@ async function main(): Promise<void> {
   const blank = option("blank");
   const apps = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
   if (!blank || !apps.length) {
-    throw new Error("Usage: signInVariants.ts --blank=DIR [--rounds=N] [--throttled] DIR...");
+    throw new Error(
+      "Usage: signInVariants.ts --blank=DIR [--rounds=N] [--throttled] [--signed-in|--map] DIR...",
+    );
   }
   const rounds = Number(option("rounds") ?? 16);
   const condition: Condition = process.argv.includes("--throttled") ? "throttled" : "fast";
-  const isSignedIn = process.argv.includes("--signed-in");
+  const isMap = process.argv.includes("--map");
+  const isSignedIn = isMap || process.argv.includes("--signed-in");
+  const appReady = isMap ? ".tamsvorell-map canvas" : isSignedIn ? '[role="tab"]' : "input";
   const sides = [{ name: "blank", dist: blank, ready: BLANK_READY, isSignedIn: false }].concat(
     apps.map((dist) => ({
       name: path.basename(dist),
       dist,
-      ready: shows(isSignedIn ? '[role="tab"]' : "input"),
+      ready: shows(appReady),
       isSignedIn,
     })),
   );
@@ -59,7 +64,11 @@ async function main(): Promise<void> {
       Object.fromEntries(loads.map((load, index) => [String(index), load])),
     );
     const blankMedian = medianOf(samples["0"]);
-    const figure = isSignedIn ? "Signed-in tab bar visible" : "Sign-in field visible";
+    const figure = isMap
+      ? "Map canvas after a reload"
+      : isSignedIn
+        ? "Signed-in tab bar visible"
+        : "Sign-in field visible";
     console.log(`${figure} (${condition}, ${rounds} rounds): median, min, vs blank`);
     sides.forEach((side, index) => {
       const median = medianOf(samples[String(index)]);
