@@ -13,6 +13,10 @@ export function earlySessionNow(): AccountSession | null {
   return null;
 }
 
+export function earlyPreloadsEnded(): Promise<void> {
+  return Promise.resolve();
+}
+
 export function takeEarlySessionRead(_input?: unknown, _init?: unknown): Promise<Response> | null {
   return null;
 }

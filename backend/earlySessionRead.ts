@@ -19,6 +19,8 @@ type HandedRead = {
   ok: boolean;
   body: unknown;
   done: Promise<HandedRead>;
+  /** Settles once the scripts the page fetches ahead with a session have arrived. */
+  preloaded?: Promise<void>;
 };
 
 type PageGlobals = { __tamsvorellSessionRead?: HandedRead | null };
@@ -26,6 +28,7 @@ type PageGlobals = { __tamsvorellSessionRead?: HandedRead | null };
 let pending: Promise<Response> | null = null;
 let answer: Promise<AccountSession> | null = null;
 let answerNow: AccountSession | null = null;
+let preloaded: Promise<void> = Promise.resolve();
 
 function sessionOf(handed: HandedRead): AccountSession {
   return handed.ok ? { pending: false, data: sessionData(handed.body) } : NO_SESSION;
@@ -45,6 +48,7 @@ export function startEarlySessionRead(): void {
   const handed = takeHandedRead();
   if (handed) {
     pending = handed.read;
+    if (handed.preloaded) preloaded = handed.preloaded;
     // The page's read has usually answered while this script was still arriving.
     if (handed.settled) answerNow = sessionOf(handed);
     answer = handed.done.then(sessionOf, () => NO_SESSION);
@@ -72,6 +76,11 @@ export function earlySessionAnswer(): Promise<AccountSession> | null {
 /** The early read's session when it was known before the app's script ran; null otherwise. */
 export function earlySessionNow(): AccountSession | null {
   return answerNow;
+}
+
+/** Settles once the scripts the page fetched ahead have arrived; at once where it fetched none. */
+export function earlyPreloadsEnded(): Promise<void> {
+  return preloaded;
 }
 
 function requestUrl(input: RequestInfo | URL): string {

@@ -208,17 +208,33 @@ describe("the early session read", () => {
       expect(hrefs(page.links)).toEqual(expected);
     });
 
-    it("signed in: the main screen at once, the account client and the map once it is in", async () => {
+    it("signed in: the main screen at once, the map once it is in, the account client after the map", async () => {
       const { early, fetchMock } = freshPage(async () => json(signedIn));
       const page = fakePage(["en-US"], null);
       await runPageScript(fetchMock, early.EARLY_SESSION_URL, page.globals);
+      early.startEarlySessionRead();
+      let hasPreloaded = false;
+      void early.earlyPreloadsEnded().then(() => (hasPreloaded = true));
       expect(hrefs(page.links)).toEqual(["script /js/en.js", "script /js/main.js"]);
       page.links[1].onload?.();
-      expect(hrefs(page.links.slice(2))).toEqual([
-        "script /js/account.js",
-        "script /js/map.js",
-        "style /maplibre-gl.css",
-      ]);
+      expect(hrefs(page.links.slice(2))).toEqual(["script /js/map.js", "style /maplibre-gl.css"]);
+      await Promise.resolve();
+      expect(hasPreloaded).toBe(false);
+      page.links[2].onload?.();
+      expect(hrefs(page.links.slice(4))).toEqual(["script /js/account.js"]);
+      await Promise.resolve();
+      expect(hasPreloaded).toBe(true);
+    });
+
+    it.each([
+      ["signed out", null, true],
+      ["signed in where nothing could be fetched ahead", signedIn, false],
+    ])("%s, nothing fetched ahead is waited for", async (_case, body, hasPage) => {
+      const { early, fetchMock } = freshPage(async () => json(body));
+      const page = hasPage ? fakePage(["en"], null).globals : {};
+      await runPageScript(fetchMock, early.EARLY_SESSION_URL, page);
+      early.startEarlySessionRead();
+      await expect(early.earlyPreloadsEnded()).resolves.toBeUndefined();
     });
 
     it("signed in, the page's sample of the main screen's fonts is laid out in its shell; signed out not", async () => {

@@ -4,7 +4,14 @@
   if (window.__tamsvorellSessionRead !== undefined || typeof fetch !== "function") return;
   const url = new URL("/v1/auth/get-session", location.href).href;
   const read = fetch(url, { credentials: "same-origin" });
+  let preloadsEnded = null;
+  let isPreloading = false;
   const handed = { url: url, read: read, settled: false, ok: false, body: null, done: null };
+  // Ends once the signed-in scripts this page fetches ahead have arrived (at once without any):
+  // what the app loads later in idle time waits for it, so as not to share the link with them.
+  handed.preloaded = new Promise(function (resolve) {
+    preloadsEnded = resolve;
+  });
   // A copy is read, so that the app's account client still receives the answer whole.
   handed.done = read
     .then(function (response) {
@@ -14,7 +21,7 @@
         handed.ok = true;
         handed.body = body;
         if (body && body.session) {
-          headStart(preloadSignedInScripts);
+          isPreloading = headStart(preloadSignedInScripts) === true;
           headStart(resolveMainScreenFonts);
         } else setUpSignInType();
       });
@@ -22,6 +29,7 @@
     .catch(function () {})
     .then(function () {
       handed.settled = true;
+      if (!isPreloading) preloadsEnded();
       return handed;
     });
   window.__tamsvorellSessionRead = handed;
@@ -35,18 +43,25 @@
   }
 
   // With a session, the main screen's bundle is fetched at once: the first signed-in frame needs
-  // it and the first script, nothing else. Once it is in, the account client (the household's
-  // first request needs it) and the map library (the largest) with its stylesheet follow.
+  // it and the first script, nothing else. Once it is in, the map library (listed last, the
+  // largest) with its stylesheet follows, and only then the rest: the account client, which
+  // nothing on the way to the map needs (the household's requests go out without it).
   function preloadSignedInScripts() {
     const listed = document.querySelector('meta[name="tamsvorell-signed-in-scripts"]');
     if (!listed) return;
     const scripts = listed.getAttribute("content").split(" ");
-    preload(scripts.shift(), "script", function () {
-      scripts.forEach(function (src) {
-        preload(src, "script");
+    const mainScreen = scripts.shift();
+    const mapLibrary = scripts.pop();
+    preload(mainScreen, "script", function () {
+      preload(mapLibrary, "script", function () {
+        scripts.forEach(function (src) {
+          preload(src, "script");
+        });
+        preloadsEnded();
       });
       preload("/maplibre-gl.css", "style");
     });
+    return true;
   }
 
   // The browser looks up the system font stack anew for each size and weight a page draws in, and
@@ -151,9 +166,10 @@
   // A preload is only a head start: if one cannot be made, the app fetches what it needs itself.
   function headStart(preloads) {
     try {
-      preloads();
+      return preloads();
     } catch (_unavailable) {
       // nothing started early
+      return false;
     }
   }
 
