@@ -4,11 +4,18 @@
 // one of their functions on the stack, which is how much a component and its hooks cost).
 //
 //   npx tsx bench/signedInProfile.ts DIR [--rounds=5] [--throttled] [--top=25] [--interval=250]
+//     [--to-map] (from the tab bar to the map canvas instead)
 // (--interval: the profiler's sampling interval in µs; a shorter one slows the page more)
 // DIR: an export made with `npm run build:web -- --output-dir DIR --source-maps`.
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
-import { openSignedInPage, startTrace, waitForTabBar } from "./signedInTrace";
+import {
+  MAP_SHOWN,
+  openSignedInPage,
+  startTrace,
+  waitForMap,
+  waitForTabBar,
+} from "./signedInTrace";
 import { sourceLookup } from "./sourceLookup";
 import { signedInCookies } from "./webLoad";
 
@@ -70,6 +77,7 @@ async function main(): Promise<void> {
   // --under=FILE: what runs below FILE's functions, as the innermost frames up to FILE.
   const under = option("under");
   const condition = process.argv.includes("--throttled") ? "throttled" : "fast";
+  const isToMap = process.argv.includes("--to-map");
   const service = await startTestService({
     webRoot: dist,
     isTrackingOnOwnOrigin: true,
@@ -89,10 +97,12 @@ async function main(): Promise<void> {
       });
       await cdp.send("Profiler.start");
       const trace = await startTrace<TraceEvent>(cdp, "blink.user_timing");
+      if (isToMap) await page.addInitScript(MAP_SHOWN);
       await page.goto(service.origin + "/");
-      await waitForTabBar(page);
-      const timing = await page.evaluate(() => ({
+      await (isToMap ? waitForMap(page) : waitForTabBar(page));
+      const shown = await page.evaluate(() => ({
         tabAt: (window as unknown as { __tabAt: number }).__tabAt,
+        mapAt: (window as unknown as { __mapAt?: number }).__mapAt ?? 0,
         // Everything the first frame needs is in once the main screen's bundle is.
         from: Math.max(
           ...(performance.getEntriesByType("resource") as PerformanceResourceTiming[])
@@ -100,6 +110,9 @@ async function main(): Promise<void> {
             .map((entry) => entry.responseEnd),
         ),
       }));
+      const timing = isToMap
+        ? { tabAt: shown.mapAt, from: shown.tabAt }
+        : { tabAt: shown.tabAt, from: shown.from };
       const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
       const events = await trace.end();
       await context.close();
@@ -189,8 +202,8 @@ async function main(): Promise<void> {
       results.push(result);
     }
     console.log(
-      `${condition}, ${rounds} rounds: tab bar at ${median(results.map((r) => r.tabAt)).toFixed(0)} ms, ` +
-        `scripts in at ${median(results.map((r) => r.from)).toFixed(0)} ms (medians)`,
+      `${condition}, ${rounds} rounds: ${isToMap ? "map canvas" : "tab bar"} at ${median(results.map((r) => r.tabAt)).toFixed(0)} ms, ` +
+        `${isToMap ? "tab bar" : "scripts in"} at ${median(results.map((r) => r.from)).toFixed(0)} ms (medians)`,
     );
     type Table = [string, (round: Round) => Map<string, number>, number];
     const tables: Table[] = [

@@ -9,6 +9,12 @@ export const TAB_SHOWN = `(() => { const check = () => {
     window.__tabAt = performance.now(); return; }
   requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
 
+/** Marks, as `__mapAt`, the first animation frame in which the map's canvas has a size. */
+export const MAP_SHOWN = `(() => { const check = () => {
+  if ([...document.querySelectorAll(".tamsvorell-map canvas")].some((el) => el.getBoundingClientRect().width > 0)) {
+    window.__mapAt = performance.now(); return; }
+  requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
+
 type Cookies = Parameters<BrowserContext["addCookies"]>[0];
 
 /** A fresh signed-in page under the condition, with the tab bar's probe in place. */
@@ -49,4 +55,13 @@ export async function startTrace<Event>(
       return events;
     },
   };
+}
+
+/** Waits for the map probe's mark. */
+export async function waitForMap(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __mapAt?: number }).__mapAt !== undefined,
+    null,
+    { timeout: 120_000 },
+  );
 }

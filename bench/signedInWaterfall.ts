@@ -3,16 +3,10 @@
 // before it by kind (script evaluation, functions, style and layout, paint), from a Chromium trace.
 import { launchBrowser } from "../e2e/browser";
 import { startTestService } from "../server/testing";
-import { openSignedInPage, startTrace } from "./signedInTrace";
+import { MAP_SHOWN, openSignedInPage, startTrace } from "./signedInTrace";
 import { signedInCookies, type Condition } from "./webLoad";
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number };
-
-// The map canvas, as the bench's map figure looks for it.
-const MAP_SHOWN = `(() => { const check = () => {
-  if ([...document.querySelectorAll(".tamsvorell-map canvas")].some((el) => el.getBoundingClientRect().width > 0)) {
-    window.__mapAt = performance.now(); return; }
-  requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
 
 const KINDS: [string, RegExp][] = [
   ["compile", /^(v8\.compile|v8\.compileModule|CompileScript|v8\.parseOnBackground)/],
