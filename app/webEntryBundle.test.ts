@@ -98,10 +98,15 @@ const FORBIDDEN: [string, RegExp][] = [
 ];
 
 describe("the web page's first scripts", () => {
-  it("hold the gate and the sign-in screen", () => {
+  it("hold the gate, the sign-in screen and the household's early read", () => {
     const modules = entryScripts.flatMap((script) => script.modules);
     expect(modules).toEqual(
-      expect.arrayContaining(["signin/MobileAuthGate.tsx", "signin/AuthScreen.tsx"]),
+      expect.arrayContaining([
+        "signin/MobileAuthGate.tsx",
+        "signin/AuthScreen.tsx",
+        "backend/earlyOverviewRead.ts",
+        "backend/trustedHeaders.ts",
+      ]),
     );
   });
 
