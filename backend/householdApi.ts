@@ -1,9 +1,6 @@
-import { authClient } from "@/backend/authClient";
-import { takeEarlyOverviewRead } from "@/backend/earlyOverviewRead";
 import { isSuccessStatus } from "@/backend/errors";
 import { expectBody, failWithDetail, sendWithHeaders } from "@/backend/platformRequest";
 import { authenticatedHeaders } from "@/backend/requestHeaders";
-import type { HttpResponse } from "@/platform/http/types";
 import { isAnything, isListOf, isOptional, isShape, isText } from "@/backend/wireShape";
 
 export type DeviceAssignment = {
@@ -105,18 +102,12 @@ const isPlatformOverview = isShape<PlatformOverview>({
 
 /** The household of the signed-in user; null without a session or when the service answers 401. */
 export async function fetchMobilePlatformOverview(): Promise<PlatformOverview | null> {
-  const early = takeEarlyOverviewRead(authClient.currentSession().data?.session.id ?? null);
-  const response = (await early) ?? (await askForOverview());
-  if (!response) return null;
+  const headers = await authenticatedHeaders();
+  if (!headers) return null;
+  const response = await sendWithHeaders(headers, { method: "GET", path: "/v1/platform/overview" });
   if (response.status === 401) return null;
   if (!isSuccessStatus(response.status)) return failWithDetail("PLATFORM_SESSION_FAILED", response);
   return expectBody(response, isPlatformOverview, "PLATFORM_SESSION_FAILED");
-}
-
-async function askForOverview(): Promise<HttpResponse | null> {
-  const headers = await authenticatedHeaders();
-  if (!headers) return null;
-  return sendWithHeaders(headers, { method: "GET", path: "/v1/platform/overview" });
 }
 
 /** Withdraws this installation's trusted-client access; nothing to do without a session. */
