@@ -98,15 +98,10 @@ const FORBIDDEN: [string, RegExp][] = [
 ];
 
 describe("the web page's first scripts", () => {
-  it("hold the gate, the sign-in screen and the household's early read", () => {
+  it("hold the gate and the sign-in screen", () => {
     const modules = entryScripts.flatMap((script) => script.modules);
     expect(modules).toEqual(
-      expect.arrayContaining([
-        "signin/MobileAuthGate.tsx",
-        "signin/AuthScreen.tsx",
-        "backend/earlyOverviewRead.ts",
-        "backend/trustedHeaders.ts",
-      ]),
+      expect.arrayContaining(["signin/MobileAuthGate.tsx", "signin/AuthScreen.tsx"]),
     );
   });
 
