@@ -76,7 +76,11 @@ afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 const FORBIDDEN: [string, RegExp][] = [
   ["the main screen", /^app\/(App|MainScreenFrame|MainScreenContent|mainScreenStore)\.tsx?$/],
   ["the viewer and its tabs", /^viewer\//],
-  ["the map library", /^(platform\/map\/mapLibreWeb\.ts|node_modules\/maplibre-gl\/)/],
+  // The package's own module, or the one the web build makes from its sources.
+  [
+    "the map library",
+    /^(platform\/map\/mapLibreWeb\.ts|node_modules\/(maplibre-gl|\.cache\/maplibre-gl-web)\/)/,
+  ],
   // Only the tracker's remembered start is there: a page without a session forgets it at once.
   [
     "the platform API and the tracker",
@@ -197,6 +201,12 @@ describe("the signed-in bundles", () => {
         "viewer/NotificationsCard.tsx",
       ]),
     );
+  });
+
+  it("hold the map library built from its sources, not the package's prebuilt module", () => {
+    const map = lazyScript("mapLibreWeb").modules;
+    expect(map).toContain("node_modules/.cache/maplibre-gl-web/maplibre-gl.mjs");
+    expect(map.filter((m) => m.startsWith("node_modules/maplibre-gl/"))).toEqual([]);
   });
 
   // A bundle is loaded by the one whose `import()` names it: the sign-in screen's from the first
