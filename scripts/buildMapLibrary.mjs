@@ -178,6 +178,16 @@ const leftOutPlugin = {
     bundler.onResolve({ filter: /^@maplibre\/maplibre-gl-style-spec$/ }, () => ({
       path: join(styleReference, "src", "index.ts"),
     }));
+    // The style check refuses what is left out (see mapLibraryStyleCheck.js).
+    const styleCheck = join(styleReference, "src", "validate_style.min.ts");
+    bundler.onResolve({ filter: /^\.\/validate_style\.min$/ }, (args) =>
+      args.importer.startsWith(join(styleReference, "src") + sep)
+        ? { path: join(root, "scripts", "mapLibraryStyleCheck.js") }
+        : undefined,
+    );
+    bundler.onResolve({ filter: /^map-library-style-check:original$/ }, () => ({
+      path: styleCheck,
+    }));
     bundler.onResolve({ filter: /^\./ }, (args) => {
       if (!args.importer.startsWith(librarySrc + sep)) return undefined;
       const file = resolve(args.resolveDir, args.path);
