@@ -2,6 +2,7 @@
 // place of the style reference's own): the reference's check, then a refusal of whatever the build
 // leaves out. A refused style is not loaded at all, so the map falls back as it does for any style
 // that cannot be drawn; a style loaded halfway would leave the map without its data.
+// eslint-disable-next-line import/no-unresolved -- a name the build's bundler resolves to the original
 import { validateStyleMin as checkStyle } from "map-library-style-check:original";
 
 const LEFT_OUT_SOURCES = {
