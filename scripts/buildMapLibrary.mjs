@@ -2,8 +2,8 @@
 // map library ships, leaving out what this client never draws: its maps use vector and raster tiles
 // in the Mapbox Vector Tile form, GeoJSON, glyphs and sprites, and the flat (Mercator) map with the
 // attribution and logo controls. Each left-out module is replaced at bundle time by a small one of
-// ours whose exports throw an Error naming the feature, so a style that asks for one fails to load
-// the way a style that cannot be drawn does, rather than drawing nothing.
+// ours whose exports throw an Error naming the feature, and the style check refuses a style that
+// asks for one (mapLibraryStyleCheck.js), so that it falls back like any style that cannot be drawn.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,18 +13,18 @@ import { build } from "esbuild";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const library = join(root, "node_modules", "maplibre-gl");
 const librarySrc = join(library, "src");
-const { version } = JSON.parse(readFileSync(join(library, "package.json"), "utf8"));
-// The style reference the library was written against: its own copy beside it, else the shared one.
-const styleReference = [
-  join(library, "node_modules", "@maplibre", "maplibre-gl-style-spec"),
-  join(root, "node_modules", "@maplibre", "maplibre-gl-style-spec"),
-].find((dir) => {
-  try {
-    return JSON.parse(readFileSync(join(dir, "package.json"), "utf8")).version.startsWith("27.");
-  } catch {
-    return false;
-  }
-});
+const { version, dependencies } = JSON.parse(readFileSync(join(library, "package.json"), "utf8"));
+// The style reference the library was written against (the major version it asks for): its own
+// copy beside it, else the shared one.
+const STYLE_REFERENCE = "@maplibre/maplibre-gl-style-spec";
+const referenceMajor = dependencies[STYLE_REFERENCE].match(/\d+/)[0];
+const styleReference = [join(library, "node_modules"), join(root, "node_modules")]
+  .map((dir) => join(dir, ...STYLE_REFERENCE.split("/")))
+  .find((dir) => {
+    const file = join(dir, "package.json");
+    if (!existsSync(file)) return false;
+    return JSON.parse(readFileSync(file, "utf8")).version.split(".")[0] === referenceMajor;
+  });
 
 // Built beside the installed packages: the bundler reads only files below the project, and nothing
 // is written into the source tree.
@@ -44,7 +44,7 @@ const BANNER = `/**
 const LEFT_OUT_LAYER_TYPES = ["heatmap", "hillshade", "color-relief"];
 
 /** Modules under the library's sources that are left out, with the feature each one is. */
-export const LEFT_OUT = {
+const LEFT_OUT = {
   "source/vector_tile_mlt.ts": "MapLibre Tile (MLT) vector tiles",
   "style/style_layer/heatmap_style_layer.ts": "heatmap layers",
   "webgl/draw/draw_heatmap.ts": "heatmap layers",
@@ -182,7 +182,9 @@ const leftOutPlugin = {
     const styleCheck = join(styleReference, "src", "validate_style.min.ts");
     bundler.onResolve({ filter: /^\.\/validate_style\.min$/ }, (args) =>
       args.importer.startsWith(join(styleReference, "src") + sep)
-        ? { path: join(root, "scripts", "mapLibraryStyleCheck.js") }
+        ? // Free of side effects like the module it stands for, so a bundle that never checks a
+          // style (the worker) drops it.
+          { path: join(root, "scripts", "mapLibraryStyleCheck.js"), sideEffects: false }
         : undefined,
     );
     bundler.onResolve({ filter: /^map-library-style-check:original$/ }, () => ({

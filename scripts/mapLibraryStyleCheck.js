@@ -38,17 +38,19 @@ function leftOutRefusals(style) {
   return found;
 }
 
-export function validateStyleMin(style, styleSpec) {
-  return [...checkStyle(style, styleSpec), ...leftOutRefusals(style)];
+export const validateStyleMin = /* @__PURE__ */ withRefusals(checkStyle);
+
+function withRefusals(check) {
+  const checked = (style, styleSpec) => [...check(style, styleSpec), ...leftOutRefusals(style)];
+  // The checks of a style's parts, for what is added at run time.
+  return Object.assign(checked, check, {
+    source: (options) => [
+      ...check.source(options),
+      ...sourceRefusals(options.key ?? "source", options.value),
+    ],
+    terrain: (options) => [
+      ...check.terrain(options),
+      ...(options.value ? [refusal("terrain", "terrain")] : []),
+    ],
+  });
 }
-// The checks of a style's parts, for what is added at run time.
-Object.assign(validateStyleMin, checkStyle, {
-  source: (options) => [
-    ...checkStyle.source(options),
-    ...sourceRefusals(options.key ?? "source", options.value),
-  ],
-  terrain: (options) => [
-    ...checkStyle.terrain(options),
-    ...(options.value ? [refusal("terrain", "terrain")] : []),
-  ],
-});
