@@ -7,38 +7,31 @@ import type { Page } from "playwright-core";
 
 import { DEMO, ensureDemoHousehold } from "../server/demo";
 import type { Road } from "./browser";
+import { FIND_MAP, READ_MAP_INTERNALS, STYLE, waitForDrawnPosition } from "./mapRoads";
 import { signInAsDemo } from "./steps";
 
 // The web build's map library leaves out what the client never draws. These roads load the styles
 // it must draw (our offline one, and one shaped like the production base map, with its sources
 // answered here), and styles asking for a left-out feature, which must fall back like a style
-// that cannot be drawn. The map object is found as in mapRoads.ts.
-const FIND_MAP = `(() => {
-  const element = document.querySelector(".tamsvorell-map");
-  if (!element) return null;
-  const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
-  for (let fiber = key ? element[key] : null; fiber; fiber = fiber.return) {
-    for (let hook = fiber.memoizedState; hook && typeof hook === "object"; hook = hook.next) {
-      const value = hook.memoizedState;
-      if (value && typeof value.getBearing === "function") return value;
-    }
-  }
-  return null;
-})()`;
+// that cannot be drawn.
 
-const STYLE = "**/styles/liberty";
-const READ_MAP_INTERNALS = { bypassCSP: true };
 const PICTURE = readFileSync(
   path.join(__dirname, "..", "assets", "tamsvorell-release-foreground.png"),
 );
 
-/** A tile's features in its own bounds: a square, its diagonal and its centre, with a name. */
+/**
+ * A tile's features in its own bounds: a square, its diagonal and a grid of named points (close
+ * enough that some are on the screen wherever the map looks).
+ */
 function tileFeatures(z: number, x: number, y: number) {
   const lng = (tx: number) => (tx / 2 ** z) * 360 - 180;
   const lat = (ty: number) =>
     (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / 2 ** z))) * 180) / Math.PI;
   const [west, east, north, south] = [lng(x + 0.1), lng(x + 0.9), lat(y + 0.1), lat(y + 0.9)];
-  const center = [(west + east) / 2, (north + south) / 2];
+  const grid = Array.from({ length: 64 }, (_, at) => [
+    lng(x + ((at % 8) + 0.5) / 8),
+    lat(y + (Math.floor(at / 8) + 0.5) / 8),
+  ]);
   const feature = (geometry: object) => ({
     type: "Feature",
     properties: { name: "Tjörn" },
@@ -66,7 +59,7 @@ function tileFeatures(z: number, x: number, y: number) {
           [east, north],
         ],
       }),
-      feature({ type: "Point", coordinates: center }),
+      ...grid.map((coordinates) => feature({ type: "Point", coordinates })),
     ],
   };
 }
@@ -182,19 +175,7 @@ async function drawnLayers(page: Page, layers: string[]): Promise<Record<string,
 
 /** Waits until the dog's position is drawn and returns the ids of the map's layers. */
 async function layersOnceDrawn(page: Page, what: string): Promise<string[]> {
-  await page
-    .waitForFunction(
-      `(() => {
-        const map = ${FIND_MAP};
-        if (!map || !map.getLayer("tamsvorell-current-marker")) return false;
-        return map.queryRenderedFeatures({ layers: ["tamsvorell-current-marker"] }).length > 0;
-      })()`,
-      null,
-      { timeout: 20000 },
-    )
-    .catch(() => {
-      throw new Error(`The dog's position is not drawn when the style has ${what}.`);
-    });
+  await waitForDrawnPosition(page, `one with ${what}`);
   return (await page.evaluate(
     `(() => ${FIND_MAP}.getStyle().layers.map((layer) => layer.id))()`,
   )) as string[];
