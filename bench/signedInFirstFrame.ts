@@ -10,12 +10,15 @@ import { openSignedInPage, waitForTabBar } from "./signedInTrace";
 import { sourceLookup } from "./sourceLookup";
 import { signedInCookies } from "./webLoad";
 
+type Instance = { type: number; parent: number; hooks: number; effects: number };
 type Census = {
   elements: number;
   hostElements: number;
   texts: number;
   effects: { passive: number; layout: number };
-  components: { type: number; count: number; hooks: number; effects: number }[];
+  /** Each component in the tree: its type's index, its nearest component ancestor's index. */
+  instances: Instance[];
+  typeCount: number;
 };
 
 // React's fiber tags for function components (0), classes (1), forwardRef (11) and memo (14, 15);
@@ -27,36 +30,58 @@ const CENSUS = `(() => {
       requestAnimationFrame(check); return; }
     const root = document.getElementById("root");
     const key = Object.keys(root).find((name) => name.startsWith("__reactContainer$"));
-    const types = []; const byType = new Map();
+    const types = []; const typeIndex = new Map();
     const census = { elements: root.querySelectorAll("*").length, hostElements: 0, texts: 0,
-      effects: { passive: 0, layout: 0 }, components: [] };
-    const stack = [root[key].stateNode.current];
+      effects: { passive: 0, layout: 0 }, instances: [], typeCount: 0 };
+    const stack = [[root[key].stateNode.current, -1]];
     while (stack.length) {
-      const fiber = stack.pop();
+      let [fiber, parent] = stack.pop();
       if (fiber.tag === 5) census.hostElements += 1;
       if (fiber.tag === 6) census.texts += 1;
       if ([0, 1, 11, 14, 15].includes(fiber.tag)) {
         const type = fiber.tag === 11 ? fiber.type.render : fiber.tag === 14 ? fiber.type.type : fiber.type;
-        let entry = byType.get(type);
-        if (!entry) { entry = { type: types.length, count: 0, hooks: 0, effects: 0 }; types.push(type); byType.set(type, entry); census.components.push(entry); }
-        entry.count += 1;
+        if (!typeIndex.has(type)) { typeIndex.set(type, types.length); types.push(type); }
+        const instance = { type: typeIndex.get(type), parent, hooks: 0, effects: 0 };
         if (fiber.tag !== 1) for (let hook = fiber.memoizedState; hook; hook = hook.next) {
-          entry.hooks += 1;
+          instance.hooks += 1;
           const state = hook.memoizedState;
           if (state && typeof state === "object" && "create" in state && "deps" in state) {
-            entry.effects += 1;
+            instance.effects += 1;
             if (state.tag & 8) census.effects.passive += 1;
             if (state.tag & 4) census.effects.layout += 1;
           }
         }
+        parent = census.instances.length;
+        census.instances.push(instance);
       }
-      for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+      for (let child = fiber.child; child; child = child.sibling) stack.push([child, parent]);
     }
+    census.typeCount = types.length;
     window.__firstFrameTypes = types;
     window.__firstFrame = census;
   };
   requestAnimationFrame(check);
 })();`;
+
+type Totals = { count: number; hooks: number; effects: number };
+const addTo = (map: Map<string, Totals>, key: string, instance: Instance) => {
+  const total = map.get(key) ?? { count: 0, hooks: 0, effects: 0 };
+  total.count += 1;
+  total.hooks += instance.hooks;
+  total.effects += instance.effects;
+  map.set(key, total);
+};
+function printTotals(title: string, map: Map<string, Totals>, top: number): void {
+  console.log(`${title}: components, hooks, effects`);
+  [...map]
+    .sort((a, b) => b[1].hooks - a[1].hooks)
+    .slice(0, top)
+    .forEach(([source, { count, hooks, effects }]) =>
+      console.log(
+        `  ${String(count).padStart(4)} ${String(hooks).padStart(5)} ${String(effects).padStart(4)}  ${source}`,
+      ),
+    );
+}
 
 async function main(): Promise<void> {
   const dist = process.argv.slice(2).find((arg) => !arg.startsWith("--"));
@@ -105,33 +130,32 @@ async function main(): Promise<void> {
       scripts.set(event.scriptId, event.url),
     );
     await cdp.send("Debugger.enable");
-    const bySourceFile = new Map<string, { count: number; hooks: number; effects: number }>();
-    for (const entry of census.components) {
-      const source = await sourceOf(entry.type);
-      const total = bySourceFile.get(source) ?? { count: 0, hooks: 0, effects: 0 };
-      total.count += entry.count;
-      total.hooks += entry.hooks;
-      total.effects += entry.effects;
-      bySourceFile.set(source, total);
-    }
+    const sources: string[] = [];
+    for (let type = 0; type < census.typeCount; type += 1) sources.push(await sourceOf(type));
     await context.close();
-    const sum = (key: "count" | "hooks" | "effects") =>
-      census.components.reduce((all, entry) => all + entry[key], 0);
+    const bySourceFile = new Map<string, Totals>();
+    // Each of the libraries' components (react-native-web's View, Text, Pressable…) counted also
+    // under the app's file whose component draws it.
+    const byOwnFile = new Map<string, Totals>();
+    const isOwn = (source: string) => source.startsWith("/") && !source.includes("node_modules");
+    for (const instance of census.instances) {
+      const source = sources[instance.type];
+      addTo(bySourceFile, source, instance);
+      let owner = instance;
+      while (!isOwn(sources[owner.type]) && owner.parent >= 0)
+        owner = census.instances[owner.parent];
+      addTo(byOwnFile, isOwn(sources[owner.type]) ? sources[owner.type] : source, instance);
+    }
+    const sum = (key: "hooks" | "effects") =>
+      census.instances.reduce((all, instance) => all + instance[key], 0);
     console.log(
       `first signed-in frame: ${census.elements} elements in the page's root, ${census.hostElements} host ` +
-        `elements and ${census.texts} texts in React's tree, ${sum("count")} components ` +
-        `(${census.components.length} kinds), ${sum("hooks")} hooks, ${sum("effects")} effects ` +
+        `elements and ${census.texts} texts in React's tree, ${census.instances.length} components ` +
+        `(${census.typeCount} kinds), ${sum("hooks")} hooks, ${sum("effects")} effects ` +
         `(${census.effects.passive} passive, ${census.effects.layout} layout)`,
     );
-    console.log("by source file: components, hooks, effects");
-    [...bySourceFile]
-      .sort((a, b) => b[1].hooks - a[1].hooks)
-      .slice(0, top)
-      .forEach(([source, { count, hooks, effects }]) =>
-        console.log(
-          `  ${String(count).padStart(4)} ${String(hooks).padStart(5)} ${String(effects).padStart(4)}  ${source}`,
-        ),
-      );
+    printTotals("by source file", bySourceFile, top);
+    printTotals("by the app's file that draws them", byOwnFile, top);
   } finally {
     await browser.close();
     await service.close();
