@@ -183,8 +183,18 @@ describe("the signed-in bundles", () => {
   it("hold the tab bar and the home tab in the main screen's bundle, the other tabs in one of their own", () => {
     const main = lazyScript("signedInParts").modules;
     expect(main).toEqual(
-      expect.arrayContaining(["app/TabBar.tsx", "app/App.tsx", "viewer/ViewerCard.tsx"]),
+      expect.arrayContaining([
+        "app/TabBar.tsx",
+        "app/App.tsx",
+        "viewer/ViewerCard.tsx",
+        // The first frame's styles, compiled, arrive with the modules that draw with them.
+        "app/compiledMainScreenStyles.web.ts",
+        "viewer/compiledViewerStyles.web.ts",
+        "ui/compiledUiStyles.web.ts",
+      ]),
     );
+    // Neither their definitions nor the style compiler come along.
+    expect(main.filter((m) => /StyleDefs\.ts$|^ui\/createStyleSheets\.ts$/.test(m))).toEqual([]);
     const otherTabs = [
       /^app\/settings\//,
       /^animals\//,
