@@ -7,6 +7,7 @@ const facilities = [
   "directions",
   "documents",
   "fileExport",
+  "frames",
   "http",
   "imagePicker",
   "linkSharing",

@@ -19,11 +19,17 @@ const PRODUCTION_STAND_INS = {
 // (7.4 beside the top-level 7.5, which their ranges accept); one copy serves them all.
 const SHARED_COPIES = ["@turf/helpers"];
 const isProduction = process.env.NODE_ENV === "production";
+// The web build's map library, built from its sources by `build:web` (scripts/buildMapLibrary.mjs)
+// without what the client never draws; other builds use the package's own module.
+const webMapLibrary = process.env.TAMSVORELL_MAP_LIBRARY;
 const resolveDefault = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = isProduction ? PRODUCTION_STAND_INS[moduleName] : undefined;
   if (standIn) return { type: "sourceFile", filePath: standIn };
+  if (webMapLibrary && platform === "web" && moduleName === "maplibre-gl") {
+    return { type: "sourceFile", filePath: webMapLibrary };
+  }
   const resolve = resolveDefault ?? context.resolveRequest;
   if (SHARED_COPIES.includes(moduleName)) {
     return resolve(

@@ -1,6 +1,7 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
 
+import { frames } from "@/platform/frames";
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { useDeviceStatePoll } from "@/viewer/useDeviceStatePoll";
 import { useHistoryLoad } from "@/viewer/useHistoryLoad";
@@ -17,11 +18,24 @@ import { useOverviewLists } from "@/signin/useOverviewLists";
 import { usePhoneTrackerJobs } from "./usePhoneTrackerJobs";
 import { useRuntimeSyncJob } from "./useRuntimeSyncJob";
 
-/** The periodic jobs and reactions of the screen; each starts once the screen is ready. */
-function MainScreenJobs({ store }: { store: MainScreenStore }) {
+/** The screen's own steps reload the household through whichever context the gate offers now. */
+function SessionLink({ store }: { store: MainScreenStore }) {
   const session = useMobileAuth();
-  // The screen's own steps reload the household through whichever context the gate offers now.
   useEffect(() => store.deps.session.connect(session), [store, session]);
+  return null;
+}
+
+/**
+ * The periodic jobs and reactions of the screen; each starts once the screen is ready. None of them
+ * draws or is due before the first frame, so they are set up once it has been painted.
+ */
+function MainScreenJobs({ store }: { store: MainScreenStore }) {
+  const [isPainted, setIsPainted] = useState(false);
+  useEffect(() => frames.afterNextPaint(() => setIsPainted(true)), []);
+  return isPainted ? <StartedJobs store={store} /> : null;
+}
+
+function StartedJobs({ store }: { store: MainScreenStore }) {
   const { assignments } = useOverviewLists();
   useAutomaticFollowing(store, assignments);
   useDeviceStatePoll(store);
@@ -51,6 +65,7 @@ export function App({ store: givenStore }: { store?: MainScreenStore }) {
 
   return (
     <MainScreenStoreProvider store={store}>
+      <SessionLink store={store} />
       <MainScreenJobs store={store} />
       <MainScreenFrame />
     </MainScreenStoreProvider>

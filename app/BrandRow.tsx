@@ -1,12 +1,12 @@
 import { useLingui } from "@lingui/react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { BrandLogo } from "@/ui/BrandLogo";
 
 import { buildLabel } from "./buildConstants";
 import { useMainScreen } from "./MainScreenStoreContext";
 import { selectedState } from "@/ui/selectedState";
-import { colors, devMarkStyle, MIN_TOUCH, spacing, fontSizes } from "@/ui/theme";
+import { mainScreenStyles } from "./mainScreenStyles";
 
 export function BrandRow() {
   const { i18n } = useLingui();
@@ -55,29 +55,4 @@ export function BrandRow() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingVertical: spacing.sm,
-  },
-  home: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  wordRow: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
-  word: { fontSize: fontSizes.xl, fontWeight: "800", letterSpacing: 2, color: colors.brand },
-  badge: devMarkStyle,
-  eyebrow: { fontSize: fontSizes.xs, fontWeight: "600", letterSpacing: 1, color: colors.muted },
-  settings: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
-    borderRadius: MIN_TOUCH / 2,
-    alignItems: "center",
-    justifyContent: "center",
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  settingsActive: { backgroundColor: colors.brand, borderColor: colors.brand },
-  settingsIcon: { fontSize: fontSizes.xxl, color: colors.brand },
-  settingsIconActive: { color: colors.surface },
-});
+const styles = mainScreenStyles.brandRow;

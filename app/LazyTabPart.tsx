@@ -1,8 +1,9 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Text, View } from "react-native";
 
-import { colors, spacing, fontSizes } from "@/ui/theme";
+import { colors } from "@/ui/theme";
+import { mainScreenStyles } from "./mainScreenStyles";
 
 import { LoadFailedPage } from "./LoadFailedPage";
 import { loadedMoreTabParts, loadMoreTabParts } from "./loadMoreTabParts";
@@ -60,7 +61,4 @@ export function LazyTabPart({ part }: { part: MoreTabPart }) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { alignItems: "center", gap: spacing.md, padding: spacing.lg },
-  text: { color: colors.text, fontSize: fontSizes.md, textAlign: "center" },
-});
+const styles = mainScreenStyles.lazyTabPart;

@@ -1,6 +1,6 @@
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { keyboard } from "@/platform/keyboard";
@@ -14,7 +14,7 @@ import { ScrollToEndProvider } from "./ScrollToEndContext";
 import { StatusBannerView } from "./StatusBannerView";
 import { TabBar } from "./TabBar";
 import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
-import { colors, spacing } from "@/ui/theme";
+import { mainScreenStyles } from "./mainScreenStyles";
 
 /**
  * The activation sheet, hosted for as long as the screen exists so it hears every activation link.
@@ -98,8 +98,4 @@ export function MainScreenFrame() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  sections: { gap: spacing.md },
-});
+const styles = mainScreenStyles.mainScreenFrame;

@@ -1,5 +1,5 @@
 import { useLingui } from "@lingui/react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { useMobileAuth } from "@/signin/MobileAuthContext";
 import { currentFix, followedName } from "@/viewer/liveStatus";
@@ -7,7 +7,8 @@ import { currentFix, followedName } from "@/viewer/liveStatus";
 import { useMainScreen } from "./MainScreenStoreContext";
 import { type HeaderPill, screenHeaderTexts } from "./screenHeaderTexts";
 import { Heading } from "@/ui/Heading";
-import { colors, MIN_TOUCH, spacing, fontSizes, radii } from "@/ui/theme";
+import { colors } from "@/ui/theme";
+import { mainScreenStyles } from "./mainScreenStyles";
 import { useNow } from "@/ui/useNow";
 
 const PILL_COLOURS: Record<HeaderPill["tone"], { dot: string; ground: string; text: string }> = {
@@ -72,33 +73,4 @@ export function ScreenHeader() {
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    paddingVertical: spacing.md,
-    gap: spacing.md,
-  },
-  texts: { flex: 1, gap: spacing.xxs },
-  backLink: {
-    alignSelf: "flex-start",
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    justifyContent: "center",
-  },
-  back: { fontSize: fontSizes.md, fontWeight: "600", color: colors.brand },
-  eyebrow: { fontSize: fontSizes.xs, fontWeight: "700", letterSpacing: 1.5, color: colors.muted },
-  title: { fontSize: fontSizes.display, fontWeight: "800", color: colors.text },
-  subtitle: { fontSize: fontSizes.md, color: colors.muted },
-  pill: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    marginTop: spacing.xs,
-  },
-  dot: { width: 8, height: 8, borderRadius: radii.xs },
-  pillText: { fontSize: fontSizes.xs, fontWeight: "800", letterSpacing: 1 },
-});
+const styles = mainScreenStyles.screenHeader;

@@ -1,11 +1,12 @@
 import { useLingui } from "@lingui/react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { CardButton } from "@/ui/CardButton";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import type { BannerTone } from "@/ui/statusBanner";
-import { colors, radii, spacing, fontSizes } from "@/ui/theme";
+import { colors } from "@/ui/theme";
+import { mainScreenStyles } from "./mainScreenStyles";
 
 const TONES: Record<BannerTone, { ground: string; text: string }> = {
   info: { ground: colors.brandTint, text: colors.text },
@@ -45,13 +46,4 @@ export function StatusBannerView() {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    marginBottom: spacing.md,
-  },
-  text: { fontSize: fontSizes.md, lineHeight: 20 },
-  action: { marginTop: spacing.sm, alignItems: "flex-start" },
-});
+const styles = mainScreenStyles.statusBannerView;

@@ -1,10 +1,10 @@
 import { useLingui } from "@lingui/react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useMainScreen } from "./MainScreenStoreContext";
 import type { MainTab } from "./navigationSlice";
-import { colors, spacing, fontSizes } from "@/ui/theme";
+import { mainScreenStyles } from "./mainScreenStyles";
 
 type BarTab = Exclude<MainTab, "settings">;
 
@@ -59,17 +59,4 @@ export function TabBar() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: "row",
-    paddingTop: spacing.sm,
-    paddingHorizontal: spacing.sm,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  item: { flex: 1, alignItems: "center", gap: spacing.xxs, paddingVertical: spacing.xs },
-  icon: { fontSize: fontSizes.xxl, color: colors.muted },
-  label: { fontSize: fontSizes.xs, fontWeight: "600", color: colors.muted },
-  selected: { color: colors.brand },
-});
+const styles = mainScreenStyles.tabBar;

@@ -76,7 +76,11 @@ afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 const FORBIDDEN: [string, RegExp][] = [
   ["the main screen", /^app\/(App|MainScreenFrame|MainScreenContent|mainScreenStore)\.tsx?$/],
   ["the viewer and its tabs", /^viewer\//],
-  ["the map library", /^(platform\/map\/mapLibreWeb\.ts|node_modules\/maplibre-gl\/)/],
+  // The package's own module, or the one the web build makes from its sources.
+  [
+    "the map library",
+    /^(platform\/map\/mapLibreWeb\.ts|node_modules\/(maplibre-gl|\.cache\/maplibre-gl-web)\/)/,
+  ],
   // Only the tracker's remembered start is there: a page without a session forgets it at once.
   [
     "the platform API and the tracker",
@@ -179,8 +183,18 @@ describe("the signed-in bundles", () => {
   it("hold the tab bar and the home tab in the main screen's bundle, the other tabs in one of their own", () => {
     const main = lazyScript("signedInParts").modules;
     expect(main).toEqual(
-      expect.arrayContaining(["app/TabBar.tsx", "app/App.tsx", "viewer/ViewerCard.tsx"]),
+      expect.arrayContaining([
+        "app/TabBar.tsx",
+        "app/App.tsx",
+        "viewer/ViewerCard.tsx",
+        // The first frame's styles, compiled, arrive with the modules that draw with them.
+        "app/compiledMainScreenStyles.web.ts",
+        "viewer/compiledViewerStyles.web.ts",
+        "ui/compiledUiStyles.web.ts",
+      ]),
     );
+    // Neither their definitions nor the style compiler come along.
+    expect(main.filter((m) => /StyleDefs\.ts$|^ui\/createStyleSheets\.ts$/.test(m))).toEqual([]);
     const otherTabs = [
       /^app\/settings\//,
       /^animals\//,
@@ -197,6 +211,12 @@ describe("the signed-in bundles", () => {
         "viewer/NotificationsCard.tsx",
       ]),
     );
+  });
+
+  it("hold the map library built from its sources, not the package's prebuilt module", () => {
+    const map = lazyScript("mapLibreWeb").modules;
+    expect(map).toContain("node_modules/.cache/maplibre-gl-web/maplibre-gl.mjs");
+    expect(map.filter((m) => m.startsWith("node_modules/maplibre-gl/"))).toEqual([]);
   });
 
   // A bundle is loaded by the one whose `import()` names it: the sign-in screen's from the first

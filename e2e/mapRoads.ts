@@ -8,7 +8,7 @@ import { signInAsDemo } from "./steps";
  * The web map library's own map object, found through the surface's state in React's tree, so
  * the roads read the real camera and rendered features. Source text: see accessibility.ts.
  */
-const FIND_MAP = `(() => {
+export const FIND_MAP = `(() => {
   const element = document.querySelector(".tamsvorell-map");
   if (!element) return null;
   const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
@@ -35,7 +35,7 @@ async function readCamera(page: Page): Promise<Camera> {
 }
 
 /** Waits until the dog's current position is drawn on the map (a rendered feature of its layer). */
-async function waitForDrawnPosition(page: Page, what: string) {
+export async function waitForDrawnPosition(page: Page, what: string) {
   await page
     .waitForFunction(
       `(() => {
@@ -56,11 +56,11 @@ async function signInToDemo(page: Page, target: Parameters<Road["run"]>[0]) {
   await signInAsDemo(page, target);
 }
 
-const STYLE = "**/styles/liberty";
+export const STYLE = "**/styles/liberty";
 
 // The roads read the map's camera and drawn features through string predicates that the page's
 // content security policy (no eval) would refuse; the policy itself has a road of its own.
-const READ_MAP_INTERNALS = { bypassCSP: true };
+export const READ_MAP_INTERNALS = { bypassCSP: true };
 
 export const mapRoads: Road[] = [
   {

@@ -9,6 +9,7 @@ import { followingRoads } from "./followingRoads";
 import { checkAccessibility } from "./accessibility";
 import { accessibilityRoads } from "./accessibilityRoads";
 import { harnessRoads } from "./harnessRoads";
+import { mapLibraryRoads } from "./mapLibraryRoads";
 import { mapRoads } from "./mapRoads";
 import { originRoads } from "./originRoads";
 import { performanceRoads } from "./performanceRoads";
@@ -37,6 +38,7 @@ export const roads: Road[] = [
   ...harnessRoads,
   ...accessibilityRoads,
   ...mapRoads,
+  ...mapLibraryRoads,
   ...originRoads,
   ...sessionRoads,
   {

@@ -19,19 +19,28 @@ import { brotliCompress, constants } from "node:zlib";
 import { minify } from "terser";
 
 import { copyMapWorker } from "../platform/map/copyMapWorker.mjs";
+import { buildMapLibrary, MAP_LIBRARY_MODULE } from "./buildMapLibrary.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const args = process.argv.slice(2);
 const at = args.findIndex((arg) => arg === "--output-dir" || arg === "-o");
 const outDir = at >= 0 && args[at + 1] ? args[at + 1] : "dist";
 const expo = join(root, "node_modules", ".bin", "expo");
+// The map library is built from its sources first, without what the client never draws; the
+// bundler takes it in place of the package's prebuilt module (metro.config.js).
+await buildMapLibrary();
 const exported = spawnSync(
   expo,
   ["export", "--platform", "web", ...(at >= 0 ? args : ["--output-dir", outDir, ...args])],
   {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, TAMSVORELL_BUILD_TARGET: "web", EXPO_UNSTABLE_LIVE_BINDINGS: "0" },
+    env: {
+      ...process.env,
+      TAMSVORELL_BUILD_TARGET: "web",
+      EXPO_UNSTABLE_LIVE_BINDINGS: "0",
+      TAMSVORELL_MAP_LIBRARY: MAP_LIBRARY_MODULE,
+    },
   },
 );
 if (exported.status !== 0) process.exit(exported.status ?? 1);

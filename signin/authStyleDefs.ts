@@ -1,8 +1,5 @@
-import type { TextStyle, ViewStyle } from "react-native";
-
+import type { StyleDefs } from "@/ui/styleDefs";
 import { authColors, MIN_TOUCH, fontSizes, spacing, radii } from "@/ui/theme";
-
-type StyleDefs = Record<string, ViewStyle | TextStyle>;
 
 // The sign-in screen's first frame draws with these. They are plain objects so that the web build
 // can compile them ahead of time (compiledAuthStyles.web.ts, `npm run styles`); elsewhere they go

@@ -1,7 +1,7 @@
 // Written by `npm run styles` from authStyleDefs.ts; a test fails when the two differ.
 
 /** The compiled styles, as StyleSheet.create holds them on the web. */
-export const compiledAuthStyles = {
+export const compiledStyles = {
   screen: {
     page: { $$css: true, backgroundColor: "r-r49adf", flex: "r-13awgt0" },
     content: {
@@ -125,7 +125,7 @@ export const compiledAuthStyles = {
 };
 
 /** Their rules, each with its order group in react-native-web's sheet. */
-export const AUTH_STYLE_RULES: [rule: string, group: number][] = [
+export const COMPILED_STYLE_RULES: [rule: string, group: number][] = [
   [".r-r49adf{background-color:rgba(244,241,234,1.00);}", 3],
   [".r-13awgt0{flex:1;}", 2],
   [".r-1kihuf0{align-self:center;}", 3],

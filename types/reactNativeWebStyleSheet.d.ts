@@ -1,5 +1,5 @@
 // react-native-web's own style compiler and sheet, which the web build uses ahead of time for the
-// sign-in screen (signin/compileAuthStyles.ts, signin/authStyles.web.ts). Typed as far as used.
+// first frames' styles (scripts/compileStyleSheets.ts, ui/insertStyleRules.web.ts). Typed as far as used.
 declare module "react-native-web/dist/cjs/exports/StyleSheet/compiler" {
   /** A style's class name for each property, and each rule with its order group. */
   export function atomic(

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, Text } from "react-native";
 
-import { MIN_TOUCH, colors, spacing, radii, fontSizes } from "./theme";
+import { uiStyles } from "./uiStyles";
 
 export type CardButtonProps = {
   label: string;
@@ -58,22 +58,4 @@ export function CardButton(props: CardButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.md,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  filled: { backgroundColor: colors.brand },
-  outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.brand },
-  faded: { opacity: 0.45 },
-  label: { fontSize: fontSizes.lg, fontWeight: "700", textAlign: "center" },
-  filledText: { color: colors.surface },
-  outlinedText: { color: colors.brand },
-  hint: { fontSize: fontSizes.sm, marginTop: spacing.xxs, textAlign: "center" },
-  hintText: { color: colors.muted },
-});
+const styles = uiStyles.cardButton;

@@ -1,8 +1,8 @@
 import { useLingui } from "@lingui/react";
 import { Component, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
-import { colors, MIN_TOUCH, spacing, radii, fontSizes } from "./theme";
+import { uiStyles } from "./uiStyles";
 
 export type RenderFaultBoundaryProps = {
   children: ReactNode;
@@ -48,24 +48,4 @@ function RenderFaultMessage(props: { onRetry(): void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: colors.errorTint,
-    borderWidth: 1,
-    borderColor: colors.error,
-  },
-  text: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.text },
-  button: {
-    alignSelf: "flex-start",
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    paddingHorizontal: spacing.lg,
-    justifyContent: "center",
-    borderRadius: MIN_TOUCH / 2,
-    backgroundColor: colors.error,
-  },
-  buttonText: { fontSize: fontSizes.md, fontWeight: "700", color: colors.surface },
-});
+const styles = uiStyles.renderFaultBoundary;

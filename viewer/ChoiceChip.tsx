@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, Text } from "react-native";
 
 import { selectedState } from "@/ui/selectedState";
-import { colors, MIN_TOUCH, spacing, radii, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "./viewerStyles";
 
 /** One choice of a row of chips (range, radius, filter); the chosen one is highlighted. */
 export function ChoiceChip(props: {
@@ -30,20 +30,4 @@ export function ChoiceChip(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  chip: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    justifyContent: "center",
-    alignItems: "center",
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.background,
-  },
-  selected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  disabled: { opacity: 0.6 },
-  text: { fontSize: fontSizes.md, fontWeight: "700", color: colors.text },
-  selectedText: { color: colors.surface },
-});
+const styles = viewerStyles.choiceChip;

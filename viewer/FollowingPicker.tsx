@@ -1,8 +1,8 @@
 import { useLingui } from "@lingui/react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { Heading } from "@/ui/Heading";
-import { colors, panelSurfaceStyle, spacing, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "./viewerStyles";
 
 import { ChoiceChip } from "./ChoiceChip";
 import {
@@ -90,28 +90,4 @@ export function FollowingPicker() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    ...panelSurfaceStyle,
-    overflow: "hidden",
-  },
-  toggle: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    gap: spacing.md,
-  },
-  toggleText: { flex: 1 },
-  eyebrow: { fontSize: fontSizes.xs, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
-  value: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
-  chevron: { fontSize: fontSizes.sm, color: colors.muted },
-  menu: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
-  heading: {
-    fontSize: fontSizes.sm,
-    fontWeight: "700",
-    color: colors.muted,
-    marginTop: spacing.xs,
-  },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
-});
+const styles = viewerStyles.followingPicker;

@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
-import { colors, spacing, radii, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "./viewerStyles";
 import { useNow } from "@/ui/useNow";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { intlLocale } from "@/localization/localeConfig";
@@ -90,47 +90,4 @@ export function HomeDetails(props: { fix: LiveFix; followedName: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  details: { gap: spacing.md, marginTop: spacing.md },
-  strip: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: colors.background,
-  },
-  dot: { width: 12, height: 12, borderRadius: radii.sm },
-  freshDot: { backgroundColor: colors.fresh },
-  oldDot: { backgroundColor: colors.old },
-  stripText: { flex: 1 },
-  stripTitle: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
-  muted: { fontSize: fontSizes.sm, color: colors.muted },
-  battery: { fontSize: fontSizes.md, fontWeight: "600", color: colors.text },
-  tiles: { flexDirection: "row", gap: spacing.md },
-  tile: {
-    flex: 1,
-    padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: colors.background,
-    gap: spacing.xs,
-  },
-  tileLabel: { fontSize: fontSizes.xs, fontWeight: "700", letterSpacing: 0.8, color: colors.muted },
-  tileValue: { fontSize: fontSizes.xxl, fontWeight: "700", color: colors.text },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: colors.background,
-  },
-  rowIcon: { fontSize: fontSizes.xxl, color: colors.muted, width: 24, textAlign: "center" },
-  insideIcon: { color: colors.fresh },
-  rowText: { flex: 1, gap: spacing.xxs },
-  rowTitle: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
-  rowMark: { fontSize: fontSizes.xxl, color: colors.muted },
-  rowLink: { fontSize: fontSizes.md, fontWeight: "700", color: colors.brand },
-  attention: { backgroundColor: colors.oldTint },
-  good: { backgroundColor: colors.freshTint },
-});
+const styles = viewerStyles.homeDetails;

@@ -1,11 +1,11 @@
 import { useLingui } from "@lingui/react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { useMainScreen, useMainScreenStore } from "@/app/MainScreenStoreContext";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { CardButton } from "@/ui/CardButton";
-import { colors, radii, spacing, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "./viewerStyles";
 import { Heading } from "@/ui/Heading";
 import { useNow } from "@/ui/useNow";
 
@@ -94,19 +94,4 @@ export function LostModeCard() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    gap: spacing.sm,
-  },
-  title: { fontSize: fontSizes.xl, fontWeight: "700", color: colors.text },
-  line: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.text },
-  progress: { fontSize: fontSizes.md, color: colors.muted },
-  warning: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginTop: spacing.sm },
-});
+const styles = viewerStyles.lostModeCard;

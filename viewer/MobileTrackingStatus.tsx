@@ -1,7 +1,7 @@
 import { useLingui } from "@lingui/react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
-import { colors, spacing, radii, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "./viewerStyles";
 
 import type { StatusVariant } from "./liveStatus";
 import { MovingGlyph } from "./MovingGlyph";
@@ -74,38 +74,4 @@ export function MobileTrackingStatus(props: MobileTrackingStatusProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    alignItems: "center",
-    gap: spacing.sm,
-    paddingVertical: spacing.xxl,
-    paddingHorizontal: spacing.xl,
-    borderRadius: radii.xl,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  status: { alignItems: "center", gap: spacing.sm },
-  errorCard: { backgroundColor: colors.errorTint, borderColor: colors.error },
-  scene: { flexDirection: "row", alignItems: "center", gap: spacing.md, marginBottom: spacing.sm },
-  glyph: { fontSize: fontSizes.display, color: colors.brand },
-  errorGlyph: { color: colors.error, fontWeight: "800" },
-  path: {
-    width: 44,
-    height: 0,
-    borderTopWidth: 2,
-    borderStyle: "dashed",
-    borderColor: colors.muted,
-  },
-  errorPath: { borderColor: colors.error },
-  title: { fontSize: fontSizes.xl, fontWeight: "700", color: colors.text, textAlign: "center" },
-  message: { fontSize: fontSizes.md, color: colors.muted, textAlign: "center" },
-  action: {
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    borderRadius: radii.pill,
-    backgroundColor: colors.brand,
-  },
-  actionText: { color: colors.surface, fontWeight: "700" },
-});
+const styles = viewerStyles.mobileTrackingStatus;

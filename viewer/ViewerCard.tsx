@@ -1,9 +1,9 @@
 import { useLingui } from "@lingui/react";
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { RenderFaultBoundary } from "@/ui/RenderFaultBoundary";
-import { cardStyle, colors, spacing, radii, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "./viewerStyles";
 
 import { FindingTools } from "./finding/FindingTools";
 import { HomeDetails } from "./HomeDetails";
@@ -153,16 +153,4 @@ export function ViewerCard(props: ViewerCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: cardStyle,
-  warning: {
-    padding: spacing.md,
-    borderRadius: radii.lg,
-    backgroundColor: colors.oldTint,
-    borderWidth: 1,
-    borderColor: colors.old,
-    gap: spacing.xxs,
-  },
-  warningTitle: { fontSize: fontSizes.md, fontWeight: "700", color: colors.text },
-  warningText: { fontSize: fontSizes.sm, color: colors.muted },
-});
+const styles = viewerStyles.viewerCard;

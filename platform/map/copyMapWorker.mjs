@@ -6,13 +6,22 @@ import { copyFileSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { MAP_LIBRARY_WORKER } from "../../scripts/buildMapLibrary.mjs";
+
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-/** Copies the map library's worker and stylesheet into `outDir`. */
+/**
+ * Copies the map library's worker (the one built with its main-thread module, which must match
+ * it) and its stylesheet into `outDir`.
+ */
 export function copyMapWorker(outDir) {
-  for (const file of ["maplibre-gl-worker.mjs", "maplibre-gl.css"]) {
-    const to = join(resolve(outDir), file);
+  const files = [
+    [MAP_LIBRARY_WORKER, "maplibre-gl-worker.mjs"],
+    [join(root, "node_modules", "maplibre-gl", "dist", "maplibre-gl.css"), "maplibre-gl.css"],
+  ];
+  for (const [from, name] of files) {
+    const to = join(resolve(outDir), name);
     mkdirSync(dirname(to), { recursive: true });
-    copyFileSync(join(root, "node_modules", "maplibre-gl", "dist", file), to);
+    copyFileSync(from, to);
   }
 }

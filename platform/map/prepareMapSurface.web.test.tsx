@@ -6,6 +6,9 @@ jest.mock("./importMapLibre", () => ({
   importMapLibre: async () => ({ run: ++mockImports.count }),
 }));
 
+// The browser's own wait for a painted frame, not the tests' stand-in that runs at once.
+jest.mock("@/platform/frames", () => jest.requireActual("@/platform/frames/index"));
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

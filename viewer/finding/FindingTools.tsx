@@ -1,6 +1,6 @@
 import { useLingui } from "@lingui/react";
 import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
@@ -8,7 +8,7 @@ import { directions } from "@/platform/directions";
 import { phonePosition } from "@/platform/phonePosition";
 import type { PhonePositionResult } from "@/platform/phonePosition/types";
 import { CardButton } from "@/ui/CardButton";
-import { colors, spacing, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "../viewerStyles";
 import { useNow } from "@/ui/useNow";
 
 import type { LiveFix } from "../liveStatus";
@@ -108,11 +108,4 @@ export function FindingTools(props: { fix: LiveFix | null; followedName: string 
   );
 }
 
-const styles = StyleSheet.create({
-  tools: { gap: spacing.sm, marginTop: spacing.md },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
-  line: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
-  refused: { gap: spacing.sm },
-  warning: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
-  muted: { fontSize: fontSizes.sm, color: colors.muted },
-});
+const styles = viewerStyles.findingTools;

@@ -1,13 +1,13 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { useMainScreen, useMainScreenStore } from "@/app/MainScreenStoreContext";
 import { intlLocale } from "@/localization/localeConfig";
 import { useMobileLocale } from "@/localization/MobileLocalizationProvider";
 import { linkSharing } from "@/platform/linkSharing";
 import { CardButton } from "@/ui/CardButton";
-import { MIN_TOUCH, colors, spacing, fontSizes, radii } from "@/ui/theme";
+import { viewerStyles } from "../viewerStyles";
 
 import { clockText } from "../alertTexts";
 import type { LostModeRequest } from "./shareLinkSlice";
@@ -152,31 +152,4 @@ export function ShareLinkSection(props: { lostMode: LostModeRequest; now: number
   );
 }
 
-const styles = StyleSheet.create({
-  section: {
-    gap: spacing.sm,
-    marginTop: spacing.sm,
-    paddingTop: spacing.md,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
-  heading: { fontSize: fontSizes.lg, fontWeight: "700", color: colors.text },
-  line: { fontSize: fontSizes.lg, fontWeight: "600", color: colors.text },
-  url: { fontSize: fontSizes.md, fontWeight: "600", color: colors.brand },
-  muted: { fontSize: fontSizes.md, color: colors.muted },
-  warning: { fontSize: fontSizes.md, fontWeight: "600", color: colors.error },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginTop: spacing.xs },
-  tick: { flexDirection: "row", alignItems: "center", gap: spacing.md, minHeight: MIN_TOUCH },
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: radii.sm,
-    borderWidth: 2,
-    borderColor: colors.brand,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  boxChecked: { backgroundColor: colors.brand },
-  check: { color: colors.surface, fontSize: fontSizes.lg, fontWeight: "800" },
-  tickLabel: { fontSize: fontSizes.lg, color: colors.text },
-});
+const styles = viewerStyles.shareLinkSection;

@@ -1,13 +1,13 @@
 import { useLingui } from "@lingui/react";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { MAP_STYLE_HOST } from "@/app/buildConstants";
 import { intlLocale, normalizeSupportedLocale, DEFAULT_LOCALE } from "@/localization/localeConfig";
 import { MapSurface, prepareMapSurface } from "@/platform/map";
 import type { MapCamera } from "@/platform/map/types";
 import { selectedState } from "@/ui/selectedState";
-import { mapColors, MIN_TOUCH, radii, spacing, fontSizes } from "@/ui/theme";
+import { viewerStyles } from "../viewerStyles";
 
 import {
   createTrackingMapModel,
@@ -195,75 +195,4 @@ export function TrackingMap(props: TrackingMapProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    width: "100%",
-    height: 330,
-    borderRadius: radii.xl,
-    overflow: "hidden",
-    backgroundColor: mapColors.frame,
-  },
-  controls: {
-    position: "absolute",
-    top: 10,
-    right: 10,
-    alignItems: "flex-end",
-    gap: spacing.sm,
-  },
-  control: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    paddingHorizontal: spacing.lg,
-    borderRadius: MIN_TOUCH / 2,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: mapColors.control,
-    borderWidth: 1,
-    borderColor: mapColors.controlBorder,
-  },
-  controlActive: { backgroundColor: mapColors.ink },
-  controlText: {
-    fontSize: fontSizes.sm,
-    fontWeight: "700",
-    letterSpacing: 0.6,
-    color: mapColors.ink,
-  },
-  controlTextActive: { color: mapColors.onInk },
-  zoomControl: { paddingHorizontal: 0, width: MIN_TOUCH },
-  zoomText: { fontSize: fontSizes.xl, fontWeight: "700", color: mapColors.ink },
-  loadFailure: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.md,
-    padding: spacing.lg,
-    backgroundColor: mapColors.frame,
-  },
-  loadFailureText: {
-    fontSize: fontSizes.md,
-    fontWeight: "600",
-    textAlign: "center",
-    color: mapColors.ink,
-  },
-  previewBadge: {
-    position: "absolute",
-    left: 10,
-    bottom: 34,
-    maxWidth: "72%",
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.lg,
-    backgroundColor: mapColors.control,
-  },
-  previewEyebrow: {
-    fontSize: fontSizes.xs,
-    fontWeight: "700",
-    letterSpacing: 0.8,
-    color: mapColors.preview,
-  },
-  previewText: { fontSize: fontSizes.sm, fontWeight: "600", color: mapColors.ink },
-});
+const styles = viewerStyles.trackingMap;

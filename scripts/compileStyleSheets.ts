@@ -1,24 +1,24 @@
 import { atomic } from "react-native-web/dist/cjs/exports/StyleSheet/compiler";
 import { preprocess } from "react-native-web/dist/cjs/exports/StyleSheet/preprocess";
 
-import { authFormStyleDefs, authScreenStyleDefs } from "./authStyleDefs";
+import type { StyleDefs } from "@/ui/styleDefs";
 
-export type CompiledAuthStyles = {
+export type CompiledStyleSheets = {
   /** Each style as react-native-web's StyleSheet.create would hold it: a class name per property. */
-  styles: Record<"screen" | "form", Record<string, Record<string, unknown>>>;
+  styles: Record<string, Record<string, Record<string, unknown>>>;
   /** Each rule once, with the order group it goes into. */
   rules: [rule: string, group: number][];
 };
 
 /**
- * The sign-in screen's first-frame styles compiled exactly as react-native-web compiles them when
- * StyleSheet.create runs (same preprocessing and options), for the web build to ship compiled.
- * The class names are the production ones only when NODE_ENV is "production".
+ * Sheets compiled exactly as react-native-web compiles them when StyleSheet.create runs (same
+ * preprocessing and options), for the web build to ship compiled. The class names are the
+ * production ones only when NODE_ENV is "production".
  */
-export function compileAuthStyles(): CompiledAuthStyles {
+export function compileStyleSheets(sheets: Record<string, StyleDefs>): CompiledStyleSheets {
   const rules: [string, number][] = [];
   const seen = new Set<string>();
-  const compileSheet = (defs: Record<string, object>) =>
+  const compileSheet = (defs: StyleDefs) =>
     Object.fromEntries(
       Object.entries(defs).map(([key, style]) => {
         const [compiled, ordered] = atomic(preprocess(style, { shadow: true, textShadow: true }));
@@ -32,8 +32,8 @@ export function compileAuthStyles(): CompiledAuthStyles {
         return [key, compiled];
       }),
     );
-  return {
-    styles: { screen: compileSheet(authScreenStyleDefs), form: compileSheet(authFormStyleDefs) },
-    rules,
-  };
+  const styles = Object.fromEntries(
+    Object.entries(sheets).map(([name, defs]) => [name, compileSheet(defs)]),
+  );
+  return { styles, rules };
 }

@@ -1,0 +1,5 @@
+import { createStyleSheets } from "@/ui/createStyleSheets";
+
+import { mainScreenStyleDefs } from "./mainScreenStyleDefs";
+
+export const mainScreenStyles = createStyleSheets(mainScreenStyleDefs);

@@ -1,0 +1,5 @@
+import { createStyleSheets } from "./createStyleSheets";
+
+import { uiStyleDefs } from "./uiStyleDefs";
+
+export const uiStyles = createStyleSheets(uiStyleDefs);

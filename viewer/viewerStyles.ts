@@ -1,0 +1,5 @@
+import { createStyleSheets } from "@/ui/createStyleSheets";
+
+import { viewerStyleDefs } from "./viewerStyleDefs";
+
+export const viewerStyles = createStyleSheets(viewerStyleDefs);
