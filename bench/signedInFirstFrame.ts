@@ -4,11 +4,8 @@
 //
 //   npx tsx bench/signedInFirstFrame.ts DIR [--top=40]
 // DIR: an export made with `npm run build:web -- --output-dir DIR --source-maps`.
-import { launchBrowser } from "../e2e/browser";
-import { startTestService } from "../server/testing";
-import { openSignedInPage, waitForTabBar } from "./signedInTrace";
+import { openSignedInPage, waitForTabBar, withSignedInBench } from "./signedInTrace";
 import { sourceLookup } from "./sourceLookup";
-import { signedInCookies } from "./webLoad";
 
 type Instance = { type: number; parent: number; hooks: number; effects: number };
 type Census = {
@@ -87,15 +84,8 @@ async function main(): Promise<void> {
   const dist = process.argv.slice(2).find((arg) => !arg.startsWith("--"));
   if (!dist) throw new Error("Usage: signedInFirstFrame.ts DIR [--top=N]");
   const top = Number(process.argv.find((arg) => arg.startsWith("--top="))?.slice(6) ?? 40);
-  const service = await startTestService({
-    webRoot: dist,
-    isTrackingOnOwnOrigin: true,
-    isRateLimitEnabled: false,
-  });
-  const browser = await launchBrowser();
   const bySource = sourceLookup(dist, (source) => source);
-  try {
-    const cookies = await signedInCookies(service);
+  await withSignedInBench(dist, async ({ service, browser, cookies }) => {
     // The first load warms the service and the browser: its first frame is a later one.
     const warm = await openSignedInPage(browser, cookies, "fast");
     await warm.page.goto(service.origin + "/");
@@ -156,10 +146,7 @@ async function main(): Promise<void> {
     );
     printTotals("by source file", bySourceFile, top);
     printTotals("by the app's file that draws them", byOwnFile, top);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 void main().catch((error: unknown) => {

@@ -7,17 +7,15 @@
 //     [--to-map] (from the tab bar to the map canvas instead)
 // (--interval: the profiler's sampling interval in µs; a shorter one slows the page more)
 // DIR: an export made with `npm run build:web -- --output-dir DIR --source-maps`.
-import { launchBrowser } from "../e2e/browser";
-import { startTestService } from "../server/testing";
 import {
   MAP_SHOWN,
   openSignedInPage,
   startTrace,
   waitForMap,
   waitForTabBar,
+  withSignedInBench,
 } from "./signedInTrace";
 import { sourceLookup } from "./sourceLookup";
-import { signedInCookies } from "./webLoad";
 
 type ProfileNode = {
   id: number;
@@ -78,15 +76,8 @@ async function main(): Promise<void> {
   const under = option("under");
   const condition = process.argv.includes("--throttled") ? "throttled" : "fast";
   const isToMap = process.argv.includes("--to-map");
-  const service = await startTestService({
-    webRoot: dist,
-    isTrackingOnOwnOrigin: true,
-    isRateLimitEnabled: false,
-  });
-  const browser = await launchBrowser();
   const bySource = sourceLookup(dist, (source) => source);
-  try {
-    const cookies = await signedInCookies(service);
+  await withSignedInBench(dist, async ({ service, browser, cookies }) => {
     const results: Round[] = [];
     // The first load warms the service and the browser.
     for (let round = 0; round <= rounds; round += 1) {
@@ -219,10 +210,7 @@ async function main(): Promise<void> {
       ["the app's own files, with a function of theirs on the stack:", (r) => r.own, top],
     ];
     for (const [title, pick, count] of tables) printMedians(title, results.map(pick), count);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 void main();

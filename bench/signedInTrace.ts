@@ -1,7 +1,9 @@
 // What the signed-in diagnostics share: the tab bar's probe and a trace taken over one load.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
-import { throttle, type Condition } from "./webLoad";
+import { launchBrowser } from "../e2e/browser";
+import { startTestService, type TestService } from "../server/testing";
+import { signedInCookies, throttle, type Condition } from "./webLoad";
 
 /** Marks, as `__tabAt`, the first animation frame in which a tab of the tab bar has a size. */
 export const TAB_SHOWN = `(() => { const check = () => {
@@ -16,6 +18,25 @@ export const MAP_SHOWN = `(() => { const check = () => {
   requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
 
 type Cookies = Parameters<BrowserContext["addCookies"]>[0];
+
+/** Runs `work` against a service serving `dist`, with a browser and a signed-in household's cookies. */
+export async function withSignedInBench(
+  dist: string,
+  work: (bench: { service: TestService; browser: Browser; cookies: Cookies }) => Promise<void>,
+): Promise<void> {
+  const service = await startTestService({
+    webRoot: dist,
+    isTrackingOnOwnOrigin: true,
+    isRateLimitEnabled: false,
+  });
+  const browser = await launchBrowser();
+  try {
+    await work({ service, browser, cookies: await signedInCookies(service) });
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
 
 /** A fresh signed-in page under the condition, with the tab bar's probe in place. */
 export async function openSignedInPage(browser: Browser, cookies: Cookies, condition: Condition) {

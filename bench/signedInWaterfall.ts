@@ -1,10 +1,8 @@
 // `npx tsx bench/signedInWaterfall.ts DIST [fast|throttled] [rounds]`: where a signed-in reload's time
 // goes. Prints each request's start and end, when the tab bar and the map canvas showed, the main thread's time
 // before it by kind (script evaluation, functions, style and layout, paint), from a Chromium trace.
-import { launchBrowser } from "../e2e/browser";
-import { startTestService } from "../server/testing";
-import { MAP_SHOWN, openSignedInPage, startTrace } from "./signedInTrace";
-import { signedInCookies, type Condition } from "./webLoad";
+import { MAP_SHOWN, openSignedInPage, startTrace, withSignedInBench } from "./signedInTrace";
+import type { Condition } from "./webLoad";
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number };
 
@@ -27,14 +25,7 @@ async function main(): Promise<void> {
     Condition,
     string,
   ];
-  const service = await startTestService({
-    webRoot: dist,
-    isTrackingOnOwnOrigin: true,
-    isRateLimitEnabled: false,
-  });
-  const browser = await launchBrowser();
-  try {
-    const cookies = await signedInCookies(service);
+  await withSignedInBench(dist, async ({ service, browser, cookies }) => {
     for (let round = 0; round < Number(roundsArg); round += 1) {
       const { context, page, cdp } = await openSignedInPage(browser, cookies, condition);
       await page.addInitScript(MAP_SHOWN);
@@ -63,10 +54,7 @@ async function main(): Promise<void> {
       await context.close();
       printRound(`${condition} round ${round + 1}`, timing, events);
     }
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 type Timing = {
