@@ -240,7 +240,7 @@ function writeWhole(file, contents) {
 /** Builds the main-thread module and the worker; returns what each bundle holds (metafiles). */
 export async function buildMapLibrary() {
   if (!styleReference)
-    throw new Error("The map library's style reference (27.x) is not installed.");
+    throw new Error(`The map library's style reference (${referenceMajor}.x) is not installed.`);
   const common = {
     bundle: true,
     format: "esm",
